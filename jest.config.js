@@ -1,0 +1,32 @@
+// Every date in the books is a local day in India; pin the zone before any
+// worker starts so tests see the same calendar as the phones do.
+process.env.TZ = 'Asia/Kolkata';
+
+const alias = { '^@/(.*)$': '<rootDir>/$1' };
+
+module.exports = {
+  projects: [
+    {
+      // Plain logic (books, sync core, server client, devserver, pure print/
+      // messages/voice): runs in node, next to real SQLite and real HTTP.
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/tests/setup-node.ts'],
+    },
+    {
+      // Components, hooks and screens under the React Native preset.
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/tests/**/*.test.tsx'],
+      resolver: 'react-native-worklets/jest/resolver',
+      moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/tests/setup-app.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@tanstack/.*|phosphor-react-native|react-native-svg|zustand|i18next|react-i18next))',
+      ],
+    },
+  ],
+};
