@@ -1,0 +1,20 @@
+/** What the record store needs of SQLite; shaped like expo-sqlite's async API. */
+export type SqlValue = string | number | null;
+
+export type RunResult = { lastInsertRowId: number; changes: number };
+
+export interface SqlStatement {
+  executeAsync(params: SqlValue[]): Promise<unknown>;
+  finalizeAsync(): Promise<void>;
+}
+
+export interface SqlDriver {
+  execAsync(sql: string): Promise<void>;
+  runAsync(sql: string, params: SqlValue[]): Promise<RunResult>;
+  getFirstAsync<T>(sql: string, params: SqlValue[]): Promise<T | null>;
+  getAllAsync<T>(sql: string, params: SqlValue[]): Promise<T[]>;
+  prepareAsync(sql: string): Promise<SqlStatement>;
+  closeAsync(): Promise<void>;
+}
+
+export type OpenDriver = (fileName: string) => Promise<SqlDriver>;

@@ -1,0 +1,294 @@
+import type { OpenDriver, SqlDriver, SqlValue } from './driver';
+import { serialQueue } from './serial';
+import type { LocalRecord } from './tables';
+import type {
+  Mutation,
+  MutationPatch,
+  MutationStatus,
+  RecordQuery,
+  RecordRef,
+  RecordStore,
+} from './types';
+
+const SCHEMA = `
+PRAGMA journal_mode = WAL;
+CREATE TABLE IF NOT EXISTS records (
+  tbl TEXT NOT NULL,
+  uuid TEXT NOT NULL,
+  id INTEGER,
+  k1 TEXT,
+  k2 TEXT,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL,
+  PRIMARY KEY (tbl, uuid)
+);
+CREATE INDEX IF NOT EXISTS records_id ON records (tbl, id);
+CREATE INDEX IF NOT EXISTS records_k1 ON records (tbl, k1, k2);
+CREATE INDEX IF NOT EXISTS records_k2 ON records (tbl, k2);
+CREATE TABLE IF NOT EXISTS mutations (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  body TEXT,
+  creates TEXT,
+  label TEXT NOT NULL,
+  status TEXT NOT NULL,
+  error TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+const UPSERT =
+  'INSERT OR REPLACE INTO records (tbl, uuid, id, k1, k2, deleted, data) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+type RecordRow = {
+  tbl: string;
+  uuid: string;
+  id: number | null;
+  k1: string | null;
+  k2: string | null;
+  deleted: number;
+  data: string;
+};
+
+type MutationRow = {
+  seq: number;
+  id: string;
+  method: string;
+  path: string;
+  body: string | null;
+  creates: string | null;
+  label: string;
+  status: string;
+  error: string | null;
+  created_at: string;
+};
+
+function fromRecordRow(r: RecordRow): LocalRecord {
+  return {
+    table: r.tbl,
+    uuid: r.uuid,
+    id: r.id,
+    k1: r.k1,
+    k2: r.k2,
+    deleted: r.deleted === 1,
+    data: JSON.parse(r.data),
+  };
+}
+
+function fromMutationRow(r: MutationRow): Mutation {
+  return {
+    id: r.id,
+    seq: r.seq,
+    method: r.method as Mutation['method'],
+    path: r.path,
+    body: r.body === null ? null : JSON.parse(r.body),
+    creates: r.creates === null ? null : (JSON.parse(r.creates) as RecordRef),
+    label: r.label,
+    status: r.status as MutationStatus,
+    error: r.error,
+    createdAt: r.created_at,
+  };
+}
+
+/**
+ * The statements themselves, run directly on the connection. `SqliteDb` hands
+ * these out only from inside its queue, so nothing runs inside another
+ * caller's open transaction.
+ */
+function statements(sql: SqlDriver, inTransaction: RecordStore['inTransaction']): RecordStore {
+  const tx: RecordStore = {
+    async upsert(records) {
+      if (records.length === 0) return;
+      const stmt = await sql.prepareAsync(UPSERT);
+      try {
+        for (const r of records) {
+          await stmt.executeAsync([
+            r.table,
+            r.uuid,
+            r.id,
+            r.k1,
+            r.k2,
+            r.deleted ? 1 : 0,
+            JSON.stringify(r.data),
+          ]);
+        }
+      } finally {
+        await stmt.finalizeAsync();
+      }
+    },
+    async get(table, uuid) {
+      const r = await sql.getFirstAsync<RecordRow>(
+        'SELECT * FROM records WHERE tbl = ? AND uuid = ?',
+        [table, uuid],
+      );
+      return r ? fromRecordRow(r) : null;
+    },
+    async getById(table, id) {
+      const r = await sql.getFirstAsync<RecordRow>(
+        'SELECT * FROM records WHERE tbl = ? AND id = ?',
+        [table, id],
+      );
+      return r ? fromRecordRow(r) : null;
+    },
+    async all(table, query: RecordQuery = {}) {
+      let where = 'tbl = ?';
+      const params: SqlValue[] = [table];
+      if (!query.includeDeleted) where += ' AND deleted = 0';
+      if (query.k1 !== undefined) {
+        where += ' AND k1 = ?';
+        params.push(query.k1);
+      }
+      if (query.k2From !== undefined) {
+        where += ' AND k2 >= ?';
+        params.push(query.k2From);
+      }
+      if (query.k2To !== undefined) {
+        where += ' AND k2 <= ?';
+        params.push(query.k2To);
+      }
+      const rows = await sql.getAllAsync<RecordRow>(`SELECT * FROM records WHERE ${where}`, params);
+      return rows.map(fromRecordRow);
+    },
+    async addMutation(m) {
+      const r = await sql.runAsync(
+        'INSERT INTO mutations (id, method, path, body, creates, label, status, error, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          m.id,
+          m.method,
+          m.path,
+          m.body === null ? null : JSON.stringify(m.body),
+          m.creates === null ? null : JSON.stringify(m.creates),
+          m.label,
+          m.status,
+          m.error,
+          m.createdAt,
+        ],
+      );
+      return { ...m, seq: r.lastInsertRowId };
+    },
+    async mutations(status?: MutationStatus) {
+      const rows =
+        status === undefined
+          ? await sql.getAllAsync<MutationRow>('SELECT * FROM mutations ORDER BY seq', [])
+          : await sql.getAllAsync<MutationRow>(
+              'SELECT * FROM mutations WHERE status = ? ORDER BY seq',
+              [status],
+            );
+      return rows.map(fromMutationRow);
+    },
+    async updateMutation(id, patch: MutationPatch) {
+      if (patch.status !== undefined) {
+        await sql.runAsync('UPDATE mutations SET status = ? WHERE id = ?', [patch.status, id]);
+      }
+      if (patch.error !== undefined) {
+        await sql.runAsync('UPDATE mutations SET error = ? WHERE id = ?', [patch.error, id]);
+      }
+    },
+    async removeMutation(id) {
+      await sql.runAsync('DELETE FROM mutations WHERE id = ?', [id]);
+    },
+    async getMeta(key) {
+      const r = await sql.getFirstAsync<{ value: string }>('SELECT value FROM meta WHERE key = ?', [
+        key,
+      ]);
+      return r ? r.value : null;
+    },
+    async setMeta(key, value) {
+      if (value === null) await sql.runAsync('DELETE FROM meta WHERE key = ?', [key]);
+      else await sql.runAsync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]);
+    },
+    async clear() {
+      await sql.execAsync('DELETE FROM records; DELETE FROM mutations; DELETE FROM meta;');
+    },
+    inTransaction,
+  };
+  return tx;
+}
+
+/** The record store on one SQLite database file. */
+export class SqliteDb implements RecordStore {
+  private readonly queue = serialQueue();
+  private readonly direct: RecordStore;
+
+  private constructor(private readonly sql: SqlDriver) {
+    // Nested units inside a transaction simply run as part of it.
+    this.direct = statements(sql, (work) => work(this.direct));
+  }
+
+  /** Opens or creates the database and brings its schema up. */
+  static async open(openDriver: OpenDriver, fileName = 'kelvano.db'): Promise<SqliteDb> {
+    const sql = await openDriver(fileName);
+    try {
+      await sql.execAsync(SCHEMA);
+    } catch (e) {
+      await sql.closeAsync().catch(() => undefined);
+      throw e;
+    }
+    return new SqliteDb(sql);
+  }
+
+  /** Every operation waits its turn, so no statement runs inside another caller's transaction. */
+  private run<T>(op: (s: RecordStore) => Promise<T>): Promise<T> {
+    return this.queue(() => op(this.direct));
+  }
+
+  inTransaction<T>(work: (tx: RecordStore) => Promise<T>): Promise<T> {
+    return this.queue(async () => {
+      await this.sql.execAsync('BEGIN');
+      try {
+        const result = await work(this.direct);
+        await this.sql.execAsync('COMMIT');
+        return result;
+      } catch (e) {
+        await this.sql.execAsync('ROLLBACK').catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  upsert(records: LocalRecord[]): Promise<void> {
+    if (records.length === 0) return Promise.resolve();
+    return this.inTransaction((tx) => tx.upsert(records));
+  }
+  get(table: string, uuid: string) {
+    return this.run((s) => s.get(table, uuid));
+  }
+  getById(table: string, id: number) {
+    return this.run((s) => s.getById(table, id));
+  }
+  all(table: string, query?: RecordQuery) {
+    return this.run((s) => s.all(table, query));
+  }
+  addMutation(m: Omit<Mutation, 'seq'>) {
+    return this.run((s) => s.addMutation(m));
+  }
+  mutations(status?: MutationStatus) {
+    return this.run((s) => s.mutations(status));
+  }
+  updateMutation(id: string, patch: MutationPatch) {
+    return this.run((s) => s.updateMutation(id, patch));
+  }
+  removeMutation(id: string) {
+    return this.run((s) => s.removeMutation(id));
+  }
+  getMeta(key: string) {
+    return this.run((s) => s.getMeta(key));
+  }
+  setMeta(key: string, value: string | null) {
+    return this.run((s) => s.setMeta(key, value));
+  }
+  clear() {
+    return this.run((s) => s.clear());
+  }
+
+  /** Closes the connection; for tests and tools that reopen the same file. */
+  close(): Promise<void> {
+    return this.queue(() => this.sql.closeAsync());
+  }
+}

@@ -1,0 +1,65 @@
+import type { LocalRecord, Row } from './tables';
+
+export type RecordQuery = {
+  k1?: string;
+  k2From?: string;
+  k2To?: string;
+  includeDeleted?: boolean;
+};
+
+export type RecordRef = { table: string; uuid: string };
+
+export type MutationStatus = 'pending' | 'failed' | 'conflict';
+export type HttpMethod = 'POST' | 'PUT' | 'DELETE';
+
+/** A JSON value as bodies and rows carry it. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export type Mutation = {
+  id: string;
+  seq: number;
+  method: HttpMethod;
+  path: string;
+  body: JsonObject | null;
+  creates: RecordRef | null;
+  label: string;
+  status: MutationStatus;
+  error: string | null;
+  createdAt: string;
+};
+
+export type MutationPatch = { status?: MutationStatus; error?: string | null };
+
+/** The operations both stores offer. */
+export interface RecordStore {
+  upsert(records: LocalRecord[]): Promise<void>;
+  get(table: string, uuid: string): Promise<LocalRecord | null>;
+  getById(table: string, id: number): Promise<LocalRecord | null>;
+  all(table: string, query?: RecordQuery): Promise<LocalRecord[]>;
+  addMutation(mutation: Omit<Mutation, 'seq'>): Promise<Mutation>;
+  mutations(status?: MutationStatus): Promise<Mutation[]>;
+  updateMutation(id: string, patch: MutationPatch): Promise<void>;
+  removeMutation(id: string): Promise<void>;
+  getMeta(key: string): Promise<string | null>;
+  setMeta(key: string, value: string | null): Promise<void>;
+  clear(): Promise<void>;
+  /**
+   * Runs `work` as one unit against `tx`: no other caller's operation runs until
+   * it settles, and a failure undoes everything it wrote. Calls on `tx` run at
+   * once; calls on the store itself would wait behind the unit, so work uses `tx`.
+   */
+  inTransaction<T>(work: (tx: RecordStore) => Promise<T>): Promise<T>;
+}
+
+export type TableRow = { table: string; row: Row };
+
+export type EnqueueRequest = {
+  method: HttpMethod;
+  path: string;
+  body?: JsonObject;
+  label: string;
+  optimistic?: (TableRow & { deleted?: boolean })[];
+  creates?: TableRow;
+  standIns?: TableRow[];
+};
