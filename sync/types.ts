@@ -63,3 +63,11 @@ export type EnqueueRequest = {
   creates?: TableRow;
   standIns?: TableRow[];
 };
+
+/** What every write operation of the books receives. */
+export type ActionContext = {
+  db: RecordStore;
+  engine: {
+    enqueue(request: EnqueueRequest): Promise<Mutation>;
+  };
+};
