@@ -1,0 +1,148 @@
+import { toRecord } from '@/sync/tables';
+import type { Mutation, RecordStore } from '@/sync/types';
+
+import { STORES } from './stores';
+
+const u = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+
+function mutation(id: string, over: Partial<Mutation> = {}): Omit<Mutation, 'seq'> {
+  return {
+    id,
+    method: 'POST',
+    path: 'payments',
+    body: { amount: '10.00' },
+    creates: null,
+    label: '₹10',
+    status: 'pending',
+    error: null,
+    createdAt: '2026-12-28T05:00:00.000Z',
+    ...over,
+  };
+}
+
+describe.each(STORES)('$name', (factory) => {
+  let db: RecordStore;
+  beforeEach(async () => {
+    db = await factory.make();
+  });
+  /** The store as the next reader sees it: reopened from its file when it has one. */
+  const settled = async () => {
+    if (factory.reopen) db = await factory.reopen(db);
+    return db;
+  };
+
+  it('stores records whole and replaces them by table and uuid', async () => {
+    await db.upsert([
+      toRecord('customers', { uuid: u(1), id: 7, name: 'Asha', area_id: 1 }),
+      toRecord('customers', { uuid: u(2), id: null, name: 'Bina' }),
+      toRecord('suppliers', { uuid: u(1), id: 7, name: 'Same uuid, other table' }),
+    ]);
+    await db.upsert([toRecord('customers', { uuid: u(1), id: 7, name: 'Asha Devi', area_id: 2 })]);
+    const s = await settled();
+    expect(await s.get('customers', u(1))).toEqual(
+      toRecord('customers', { uuid: u(1), id: 7, name: 'Asha Devi', area_id: 2 }),
+    );
+    expect((await s.getById('customers', 7))?.uuid).toBe(u(1));
+    expect((await s.getById('suppliers', 7))?.data.name).toBe('Same uuid, other table');
+    expect(await s.get('customers', u(9))).toBeNull();
+    expect(await s.getById('customers', 99)).toBeNull();
+    expect((await s.all('customers')).map((r) => r.uuid).sort()).toEqual([u(1), u(2)]);
+  });
+
+  it('selects by k1 and k2 ranges and skips deleted records unless asked', async () => {
+    const entry = (n: number, day: string | null, party: number, deletedAt?: string) =>
+      toRecord('ledger_entries', {
+        uuid: u(n),
+        id: n,
+        party_type: 'customer',
+        party_id: party,
+        entry_date: day,
+        deleted_at: deletedAt ?? null,
+      });
+    await db.upsert([
+      entry(1, '2026-12-01', 5),
+      entry(2, '2026-12-02', 5),
+      entry(3, '2026-12-03', 6),
+      entry(4, null, 5),
+      entry(5, '2026-12-02', 5, '2026-12-05T00:00:00Z'),
+    ]);
+    const s = await settled();
+    const pick = async (q: Parameters<RecordStore['all']>[1]) =>
+      (await s.all('ledger_entries', q)).map((r) => r.uuid).sort();
+    expect(await pick({ k1: 'customer:5' })).toEqual([u(1), u(2), u(4)]);
+    expect(await pick({ k2From: '2026-12-02', k2To: '2026-12-02' })).toEqual([u(2)]);
+    expect(await pick({ k1: 'customer:5', k2From: '2026-12-02' })).toEqual([u(2)]);
+    expect(await pick({ k2To: '2026-12-02', includeDeleted: true })).toEqual([u(1), u(2), u(5)]);
+    expect(await pick({})).toEqual([u(1), u(2), u(3), u(4)]);
+    expect((await s.get('ledger_entries', u(5)))?.deleted).toBe(true);
+    expect((await s.getById('ledger_entries', 5))?.deleted).toBe(true);
+  });
+
+  it('keeps the queue in order, filters by status and patches fields one by one', async () => {
+    const a = await db.addMutation(mutation('a'));
+    const b = await db.addMutation(mutation('b', { body: null, creates: { table: 'customers', uuid: u(1) } }));
+    const c = await db.addMutation(mutation('c'));
+    expect(b.seq).toBeGreaterThan(a.seq);
+    expect(c.seq).toBeGreaterThan(b.seq);
+    await db.updateMutation('c', { status: 'failed', error: 'validation_failed' });
+    await db.updateMutation('a', { status: 'failed', error: 'day_closed' });
+    await db.updateMutation('a', { status: 'conflict' });
+    await db.updateMutation('nobody', { status: 'failed' });
+    const s = await settled();
+    expect((await s.mutations('failed')).map((m) => m.id)).toEqual(['c']);
+    expect(await s.mutations()).toEqual([
+      { ...mutation('a'), seq: a.seq, status: 'conflict', error: 'day_closed' },
+      { ...mutation('b', { body: null, creates: { table: 'customers', uuid: u(1) } }), seq: b.seq },
+      { ...mutation('c'), seq: c.seq, status: 'failed', error: 'validation_failed' },
+    ]);
+    await s.updateMutation('a', { error: null });
+    await s.removeMutation('b');
+    await s.removeMutation('b');
+    expect((await s.mutations()).map((m) => [m.id, m.error])).toEqual([
+      ['a', null],
+      ['c', 'validation_failed'],
+    ]);
+    await expect(s.addMutation(mutation('a'))).rejects.toThrow();
+  });
+
+  it('keeps meta values, deletes them with null, and never reuses a seq after clear', async () => {
+    await db.setMeta('sync.cursors', '{"seq":1}');
+    await db.setMeta('sync.cursors', '{"seq":2}');
+    await db.setMeta('sync.tenant', 'x');
+    await db.setMeta('sync.tenant', null);
+    await db.upsert([toRecord('customers', { uuid: u(1), id: 1 })]);
+    const first = await db.addMutation(mutation('a'));
+    const s = await settled();
+    expect(await s.getMeta('sync.cursors')).toBe('{"seq":2}');
+    expect(await s.getMeta('sync.tenant')).toBeNull();
+    expect(await s.getMeta('never.written')).toBeNull();
+    await s.clear();
+    expect([await s.all('customers'), await s.mutations(), await s.getMeta('sync.cursors')]).toEqual([[], [], null]);
+    expect((await s.addMutation(mutation('b'))).seq).toBeGreaterThan(first.seq);
+  });
+
+  it('rolls back a failed unit and leaves other callers’ writes alone', async () => {
+    const failing = db.inTransaction(async (tx) => {
+      await tx.upsert([toRecord('customers', { uuid: u(1), id: 1 })]);
+      await tx.addMutation(mutation('inside'));
+      await new Promise((r) => setTimeout(r, 5));
+      throw new Error('boom');
+    });
+    // Issued while the unit is open: must neither run inside it nor be undone with it.
+    const outside = Promise.all([db.setMeta('sync.owner', '42'), db.addMutation(mutation('outside'))]);
+    await expect(failing).rejects.toThrow('boom');
+    await outside;
+    const s = await settled();
+    expect(await s.get('customers', u(1))).toBeNull();
+    expect((await s.mutations()).map((m) => m.id)).toEqual(['outside']);
+    expect(await s.getMeta('sync.owner')).toBe('42');
+    // A failure does not stop later units.
+    await s.upsert([toRecord('customers', { uuid: u(2), id: 2 })]);
+    expect(await s.get('customers', u(2))).not.toBeNull();
+  });
+
+  it('writes nothing for an empty upsert', async () => {
+    await db.upsert([]);
+    expect(await db.all('customers', { includeDeleted: true })).toEqual([]);
+  });
+});
