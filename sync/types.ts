@@ -1,3 +1,4 @@
+import type { SyncEngine } from './engine';
 import type { LocalRecord, Row } from './tables';
 
 export type RecordQuery = {
@@ -67,7 +68,5 @@ export type EnqueueRequest = {
 /** What every write operation of the books receives. */
 export type ActionContext = {
   db: RecordStore;
-  engine: {
-    enqueue(request: EnqueueRequest): Promise<Mutation>;
-  };
+  engine: SyncEngine;
 };

@@ -1,0 +1,41 @@
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
+
+import { LOCAL } from './query';
+import { getDb, getEngine } from './shared';
+import { useSyncStatus } from './status';
+import { syncNow } from './sync-now';
+import type { ActionContext, RecordStore } from './types';
+
+/** Reads the books through the query cache under ["local", ...key]. */
+export function useLocal<T>(key: readonly unknown[], read: (db: RecordStore) => Promise<T>) {
+  return useQuery({
+    queryKey: [LOCAL, ...key],
+    queryFn: async () => read(await getDb()),
+    staleTime: 0,
+    placeholderData: keepPreviousData,
+  });
+}
+
+/** Runs one write of the books, refreshes what screens show and syncs in the background. */
+export function useAction() {
+  const queryClient = useQueryClient();
+  const [busy, setBusy] = useState(false);
+  const run = useCallback(
+    async <T>(operation: (ctx: ActionContext) => Promise<T>): Promise<T> => {
+      setBusy(true);
+      try {
+        const [db, engine] = await Promise.all([getDb(), getEngine()]);
+        const result = await operation({ db, engine });
+        await queryClient.invalidateQueries({ queryKey: [LOCAL] });
+        useSyncStatus.getState().setPending(await engine.pendingCount());
+        void syncNow(engine).then(() => queryClient.invalidateQueries({ queryKey: [LOCAL] }));
+        return result;
+      } finally {
+        setBusy(false);
+      }
+    },
+    [queryClient],
+  );
+  return { run, busy };
+}

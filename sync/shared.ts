@@ -1,0 +1,48 @@
+import type { OpenDriver } from './driver';
+import { SyncEngine } from './engine';
+import { MemoryDb } from './memory-db';
+import type { Transport } from './protocol';
+import { SqliteDb } from './sqlite-db';
+import { serverTransport } from './transport';
+import type { RecordStore } from './types';
+
+type SharedConfig = { openDriver: () => Promise<OpenDriver>; transport: Transport };
+
+const config: SharedConfig = {
+  openDriver: async () => (await import('./drivers/expo-sqlite')).openExpoSqlite,
+  transport: serverTransport,
+};
+
+let db: Promise<RecordStore> | null = null;
+let engine: Promise<SyncEngine> | null = null;
+
+/** The one record store of the app; in memory when SQLite cannot be had. */
+export function getDb(): Promise<RecordStore> {
+  db ??= (async (): Promise<RecordStore> => {
+    try {
+      return await SqliteDb.open(await config.openDriver());
+    } catch {
+      // Everything still works for this run; it is lost when the app closes.
+      return new MemoryDb();
+    }
+  })();
+  return db;
+}
+
+/** The one sync engine of the app, also when many ask before it exists. */
+export function getEngine(): Promise<SyncEngine> {
+  engine ??= getDb().then((store) => new SyncEngine(store, config.transport));
+  return engine;
+}
+
+/** Removes every record, mutation and meta value; a run in flight can no longer write. */
+export async function clearLocalData(): Promise<void> {
+  await (await getEngine()).wipe();
+}
+
+/** Starts over with other parts; for tests and tools. */
+export function configureShared(over: Partial<SharedConfig>): void {
+  Object.assign(config, over);
+  db = null;
+  engine = null;
+}

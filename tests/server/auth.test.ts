@@ -1,0 +1,157 @@
+import {
+  hydrate,
+  setTenant,
+  setTokenStore,
+  signIn,
+  signOut,
+  TOKEN_KEY,
+  useAuth,
+  type Tenant,
+} from '@/server/auth';
+import { api, configureClient, setAuthToken } from '@/server/client';
+
+import { scriptedServer, type Seen } from './http';
+
+const tenant: Tenant = {
+  name: 'Gopal Dairy',
+  owner_mobile: '9876543210',
+  milk_types: ['cow', 'buffalo'],
+  default_rates: { cow: '56.00', buffalo: '70.00' },
+  upi_vpa: null,
+  onboarded: true,
+};
+const user = { id: 3, name: 'Gopal', role: 'owner' as const };
+
+let reply: (req: Seen) => { status: number; body: unknown } = () => ({ status: 200, body: { data: null } });
+let server: Awaited<ReturnType<typeof scriptedServer>>;
+const saved = new Map<string, string>();
+let failReads = false;
+
+beforeAll(async () => {
+  server = await scriptedServer((req, res) => {
+    const r = reply(req);
+    res.writeHead(r.status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(r.body));
+  });
+  configureClient({ baseUrl: server.url, timeoutMs: 500 });
+  setTokenStore({
+    get: async (k) => {
+      if (failReads) throw new Error('keystore locked');
+      return saved.get(k) ?? null;
+    },
+    set: async (k, v) => void saved.set(k, v),
+    remove: async (k) => void saved.delete(k),
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  saved.clear();
+  failReads = false;
+  server.seen.length = 0;
+  setAuthToken(null);
+  useAuth.setState({ status: 'loading', user: null, tenant: null, lastSignOut: null });
+});
+
+const state = () => {
+  const { status, user: u, tenant: t } = useAuth.getState();
+  return { status, user: u, tenant: t };
+};
+
+describe('hydrate', () => {
+  it.each([
+    ['no stored token', null, false, null, { status: 'signedOut', user: null, tenant: null }, false, 0],
+    ['a token that cannot be read', 'tok', true, null, { status: 'signedOut', user: null, tenant: null }, true, 0],
+    ['a valid token', 'tok', false, { status: 200, body: { data: { user, tenant } } }, { status: 'signedIn', user, tenant }, true, 1],
+    ['a 401 with another code', 'tok', false, { status: 401, body: { error: { code: 'token_expired' } } }, { status: 'signedOut', user: null, tenant: null }, false, 1],
+    ['a 401 "unauthorized"', 'tok', false, { status: 401, body: { error: { code: 'unauthorized' } } }, { status: 'signedOut', user: null, tenant: null }, false, 1],
+    ['a server fault', 'tok', false, { status: 503, body: {} }, { status: 'signedIn', user: null, tenant: null }, true, 1],
+  ])('%s', async (_name, stored, unreadable, answer, expected, tokenKept, requests) => {
+    if (stored) saved.set(TOKEN_KEY, stored);
+    failReads = unreadable;
+    reply = () => answer ?? { status: 500, body: {} };
+    await hydrate();
+    expect(state()).toEqual(expected);
+    expect(saved.has(TOKEN_KEY)).toBe(tokenKept);
+    expect(server.seen).toHaveLength(requests);
+    if (requests) expect(server.seen[0]!.headers.authorization).toBe('Bearer tok');
+  });
+
+  it('keeps the token and signs in offline when the server cannot be reached', async () => {
+    saved.set(TOKEN_KEY, 'tok');
+    configureClient({ baseUrl: 'http://127.0.0.1:9/api/v1' });
+    try {
+      await hydrate();
+    } finally {
+      configureClient({ baseUrl: server.url });
+    }
+    expect(state()).toEqual({ status: 'signedIn', user: null, tenant: null });
+    expect(saved.get(TOKEN_KEY)).toBe('tok');
+  });
+});
+
+describe('signing in and out', () => {
+  it('stores the token, then logs out with it and removes it', async () => {
+    reply = () => ({ status: 200, body: { data: { ok: true } } });
+    await signIn({ token: 'new', user, tenant });
+    expect(state()).toEqual({ status: 'signedIn', user, tenant });
+    expect(saved.get(TOKEN_KEY)).toBe('new');
+    await signOut();
+    expect(server.seen.map((s) => [s.url, s.headers.authorization])).toEqual([['/api/v1/auth/logout', 'Bearer new']]);
+    expect(useAuth.getState()).toMatchObject({ status: 'signedOut', user: null, lastSignOut: 'explicit' });
+    expect(saved.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('signs out offline too, and sends nothing when already signed out', async () => {
+    await signIn({ token: 'new', user, tenant });
+    configureClient({ baseUrl: 'http://127.0.0.1:9/api/v1' });
+    try {
+      await signOut();
+    } finally {
+      configureClient({ baseUrl: server.url });
+    }
+    expect(state().status).toBe('signedOut');
+    saved.set(TOKEN_KEY, 'stray');
+    await signOut();
+    expect(server.seen).toHaveLength(0);
+    expect(saved.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('leaves everything as it was when the token cannot be stored', async () => {
+    useAuth.setState({ status: 'signedOut' });
+    setTokenStore({
+      get: async () => null,
+      set: async () => {
+        throw new Error('keystore full');
+      },
+      remove: async () => undefined,
+    });
+    try {
+      await expect(signIn({ token: 'x', user, tenant })).rejects.toThrow('keystore full');
+    } finally {
+      setTokenStore({ get: async (k) => saved.get(k) ?? null, set: async (k, v) => void saved.set(k, v), remove: async (k) => void saved.delete(k) });
+    }
+    expect(state().status).toBe('signedOut');
+    reply = () => ({ status: 200, body: { data: 1 } });
+    await api.get('me');
+    expect(server.seen[0]!.headers.authorization).toBeUndefined();
+  });
+
+  it('a rejected token signs out before the caller sees the error', async () => {
+    await signIn({ token: 'old', user, tenant });
+    reply = () => ({ status: 401, body: { error: { code: 'unauthorized', message: 'expired' } } });
+    let statusWhenCaught = '';
+    await api.get('customers').catch(() => {
+      statusWhenCaught = useAuth.getState().status;
+    });
+    expect(statusWhenCaught).toBe('signedOut');
+    expect(useAuth.getState().lastSignOut).toBe('expired');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(saved.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('setTenant changes only the tenant', async () => {
+    await signIn({ token: 't', user, tenant });
+    setTenant({ ...tenant, onboarded: false });
+    expect(state()).toEqual({ status: 'signedIn', user, tenant: { ...tenant, onboarded: false } });
+  });
+});
