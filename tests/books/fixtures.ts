@@ -1,0 +1,81 @@
+import { SyncEngine } from '@/sync/engine';
+import { openBetterSqlite } from '@/sync/drivers/better-sqlite';
+import { MemoryDb } from '@/sync/memory-db';
+import type { Transport } from '@/sync/protocol';
+import { SqliteDb } from '@/sync/sqlite-db';
+import { toRecord, type Row } from '@/sync/tables';
+import type { ActionContext, Mutation, RecordStore } from '@/sync/types';
+
+/** These tests never sync: the server is always out of reach. */
+const offline: Transport = {
+  push: async () => [],
+  pull: async () => {
+    throw new Error('offline');
+  },
+};
+
+export type Opened = { db: RecordStore; close: () => Promise<void> };
+
+/** The two stores every store-touching test runs against. */
+export const STORES: [string, () => Promise<Opened>][] = [
+  ['MemoryDb', async () => ({ db: new MemoryDb(), close: async () => undefined })],
+  [
+    'SqliteDb',
+    async () => {
+      const db = await SqliteDb.open(openBetterSqlite, ':memory:');
+      return { db, close: () => db.close() };
+    },
+  ],
+];
+
+export function contextFor(db: RecordStore): ActionContext & { engine: SyncEngine } {
+  return { db, engine: new SyncEngine(db, offline) };
+}
+
+/** A row with a fresh uuid unless one is given. */
+let counter = 0;
+export function row(fields: Partial<Row>): Row {
+  counter += 1;
+  const uuid = `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
+  return { uuid, id: null, ...fields } as Row;
+}
+
+export async function seed(db: RecordStore, table: string, rows: Row[]): Promise<Row[]> {
+  await db.upsert(rows.map((r) => toRecord(table, r)));
+  return rows;
+}
+
+export async function setBalances(
+  db: RecordStore,
+  customers: Record<string, string>,
+  suppliers: Record<string, string> = {},
+): Promise<void> {
+  await db.setMeta('sync.balances', JSON.stringify({ customers, suppliers }));
+}
+
+export async function balances(db: RecordStore): Promise<unknown> {
+  const text = await db.getMeta('sync.balances');
+  return text === null ? null : JSON.parse(text);
+}
+
+export async function queued(db: RecordStore): Promise<Mutation[]> {
+  return db.mutations();
+}
+
+/** Opens a fresh store before each test of the block and closes it after. */
+export function useStore(open: () => Promise<Opened>): { readonly db: RecordStore } {
+  let opened: Opened | null = null;
+  beforeEach(async () => {
+    opened = await open();
+  });
+  afterEach(async () => {
+    await opened?.close();
+    opened = null;
+  });
+  return {
+    get db() {
+      if (!opened) throw new Error('store used outside a test');
+      return opened.db;
+    },
+  };
+}
