@@ -1,0 +1,394 @@
+import type { LocalRecord, Row } from '@/sync/tables';
+import type { RecordStore } from '@/sync/types';
+
+import { customerView, routeOrder, type CustomerView } from './customers';
+import { MILK_TYPES, SHIFTS, type MilkType, type RecordKey, type Shift } from './kinds';
+import {
+  addMoney,
+  addQty,
+  amount,
+  fromScaled,
+  MONEY_PLACES,
+  QTY_PLACES,
+  tryScaled,
+  type MoneyText,
+  type QtyText,
+} from './money';
+import { isActive, keyOf, partyIndex, partyOf, readBalances, textOrNull, today } from './refs';
+
+/** The tenant's default rate per milk type; both null when the tenant has none. */
+export type DefaultRates = { cow: string | null; buffalo: string | null };
+
+export type PlanCustomerInput = {
+  /** The customer's key: server id, else uuid. */
+  id: RecordKey;
+  uuid: string;
+  name: string;
+  route_order: number;
+  is_active: number;
+};
+
+/** Everything the plan of one day is derived from. */
+export type PlanInput = {
+  customers: PlanCustomerInput[];
+  /** `customer_defaults` rows in force by the date. */
+  defaults: Row[];
+  /** `customer_rates` rows in force by the date. */
+  rates: Row[];
+  /** `delivery_exceptions` rows of the date. */
+  exceptions: Row[];
+  /** `customer_pauses` rows not ended before the date. */
+  pauses: Row[];
+  defaultRates: DefaultRates;
+};
+
+export type PlanStatus = 'normal' | 'changed' | 'skipped' | 'paused';
+
+/** One planned delivery of a customer, shift and milk type. */
+export type PlanRow = {
+  /** The customer's key (server id, else uuid), whichever reference the source rows hold. */
+  customer_id: RecordKey;
+  shift: Shift;
+  milk_type: MilkType;
+  default_qty: QtyText;
+  quantity: QtyText;
+  status: PlanStatus;
+  /** The rate per litre as stored; null without one, or when it cannot be read. */
+  rate: string | null;
+  amount: MoneyText;
+  missing_rate: boolean;
+  note: string | null;
+};
+
+export type PlanCustomer = {
+  customer: CustomerView;
+  items: PlanRow[];
+  /** The status all its items share, else "changed". */
+  status: PlanStatus;
+};
+
+export type DayPlan = { rows: PlanRow[]; customers: PlanCustomer[] };
+
+export type PlanTotals = {
+  customers: number;
+  normal: number;
+  changed: number;
+  skipped: number;
+  paused: number;
+  litres: { cow: QtyText; buffalo: QtyText };
+  sold_litres: QtyText;
+  amount: MoneyText;
+};
+
+export type DayState = 'given' | 'due' | 'off' | 'refused';
+
+export type DayStatus = { shift: Shift; state: DayState; litres: QtyText };
+
+// ---- Reading ----
+
+type PlanRead = { input: PlanInput; customers: LocalRecord[] };
+
+async function readPlan(db: RecordStore, defaultRates: DefaultRates, date: string): Promise<PlanRead> {
+  // Each table once, bounded by its date index; the customers are read whole.
+  const [customers, defaults, rates, exceptions, pauses] = await Promise.all([
+    db.all('customers'),
+    db.all('customer_defaults', { k2To: date }),
+    db.all('customer_rates', { k2To: date }),
+    db.all('delivery_exceptions', { k2From: date, k2To: date }),
+    db.all('customer_pauses', { k2From: date }),
+  ]);
+  return {
+    customers,
+    input: {
+      customers: customers.map((r) => ({
+        id: keyOf(r),
+        uuid: r.uuid,
+        name: textOrNull(r.data.name) ?? '',
+        route_order: routeOrder(r.data),
+        is_active: isActive(r.data) ? 1 : 0,
+      })),
+      defaults: defaults.map((r) => r.data),
+      rates: rates.map((r) => r.data),
+      exceptions: exceptions.map((r) => r.data),
+      pauses: pauses.map((r) => r.data),
+      defaultRates,
+    },
+  };
+}
+
+export async function planInput(
+  db: RecordStore,
+  defaultRates: DefaultRates,
+  date: string,
+): Promise<PlanInput> {
+  return (await readPlan(db, defaultRates, date)).input;
+}
+
+// ---- Deriving ----
+
+/** Text order, except that runs of digits compare as numbers: 9 before 10. */
+function naturalCompare(a: string, b: string): number {
+  const runs = /\d+|\D+/g;
+  const ra = a.match(runs) ?? [];
+  const rb = b.match(runs) ?? [];
+  for (let i = 0; i < Math.min(ra.length, rb.length); i++) {
+    const x = ra[i]!;
+    const y = rb[i]!;
+    if (x === y) continue;
+    if (/^\d/.test(x) && /^\d/.test(y)) {
+      // Compare as numbers without converting: no precision limit on long runs.
+      const nx = x.replace(/^0+/, '');
+      const ny = y.replace(/^0+/, '');
+      if (nx.length !== ny.length) return nx.length - ny.length;
+      if (nx !== ny) return nx < ny ? -1 : 1;
+      continue;
+    }
+    return x < y ? -1 : 1;
+  }
+  return ra.length - rb.length;
+}
+
+const SHIFT_RANK: Record<Shift, number> = { morning: 0, evening: 1 };
+const MILK_RANK: Record<MilkType, number> = { cow: 0, buffalo: 1 };
+
+function isShift(value: unknown): value is Shift {
+  return (SHIFTS as readonly unknown[]).includes(value);
+}
+
+function isMilkType(value: unknown): value is MilkType {
+  return (MILK_TYPES as readonly unknown[]).includes(value);
+}
+
+type Slot = { shift: Shift; milk: MilkType; def?: Row; defFrom?: string; change?: Row };
+
+type Planned = {
+  customer: PlanCustomerInput;
+  position: number;
+  paused: boolean;
+  slots: Map<string, Slot>;
+  rates: Map<MilkType, { row: Row; from: string }>;
+};
+
+/** Keeps the row with the latest `effective_from` not after the date; the first met on ties. */
+function laterThan(from: unknown, date: string, current: string | undefined): from is string {
+  return typeof from === 'string' && from <= date && (current === undefined || from > current);
+}
+
+function slotOf(p: Planned, shift: Shift, milk: MilkType): Slot {
+  const key = `${shift}|${milk}`;
+  let slot = p.slots.get(key);
+  if (!slot) {
+    slot = { shift, milk };
+    p.slots.set(key, slot);
+  }
+  return slot;
+}
+
+function rowOf(p: Planned, slot: Slot, defaultRates: DefaultRates): PlanRow | null {
+  // A quantity the books cannot read leaves that one row out; the rest of the
+  // plan stands.
+  const defQty = slot.def ? tryScaled(slot.def.quantity, QTY_PLACES) : 0n;
+  if (defQty === null) return null;
+  let qty = defQty;
+  let status: PlanStatus = 'normal';
+  if (p.paused) {
+    qty = 0n;
+    status = 'paused';
+  }
+  const change = slot.change;
+  if (change?.type === 'skip') {
+    qty = 0n;
+    status = 'skipped';
+  } else if (change?.type === 'qty') {
+    const changed = tryScaled(change.quantity, QTY_PLACES);
+    if (changed === null) return null;
+    qty = changed;
+    status = changed === defQty ? 'normal' : 'changed';
+  }
+  if (defQty === 0n && qty === 0n) return null;
+
+  const own = p.rates.get(slot.milk)?.row.rate;
+  const stored = own !== undefined && own !== null ? textOrNull(own) : defaultRates[slot.milk];
+  // A rate that cannot be read is shown as missing rather than priced wrong.
+  const rate = stored !== null && tryScaled(stored, MONEY_PLACES) !== null ? stored : null;
+  const quantity = fromScaled(qty, QTY_PLACES);
+  return {
+    customer_id: p.customer.id,
+    shift: slot.shift,
+    milk_type: slot.milk,
+    default_qty: fromScaled(defQty, QTY_PLACES),
+    quantity,
+    status,
+    rate,
+    amount: rate === null ? '0.00' : amount(quantity, rate),
+    missing_rate: rate === null && qty > 0n,
+    note: change ? textOrNull(change.note) : null,
+  };
+}
+
+/** The plan rows of one day, in plan order: route position, morning first, cow first. */
+export function planFor(date: string, input: PlanInput): PlanRow[] {
+  const active = input.customers
+    .filter((c) => c.is_active !== 0)
+    .sort((a, b) => a.route_order - b.route_order || naturalCompare(String(a.id), String(b.id)));
+  const planned = partyIndex(
+    'customers',
+    active.map((customer, position): Planned & { id: number | null; uuid: string } => ({
+      id: typeof customer.id === 'number' ? customer.id : null,
+      uuid: customer.uuid,
+      customer,
+      position,
+      paused: false,
+      slots: new Map(),
+      rates: new Map(),
+    })),
+  );
+
+  for (const d of input.defaults) {
+    const p = partyOf(planned, d.customer_id);
+    if (!p || !isShift(d.shift) || !isMilkType(d.milk_type)) continue;
+    const slot = slotOf(p, d.shift, d.milk_type);
+    if (laterThan(d.effective_from, date, slot.defFrom)) {
+      slot.def = d;
+      slot.defFrom = d.effective_from;
+    }
+  }
+  for (const r of input.rates) {
+    const p = partyOf(planned, r.customer_id);
+    if (!p || !isMilkType(r.milk_type)) continue;
+    if (laterThan(r.effective_from, date, p.rates.get(r.milk_type)?.from)) {
+      p.rates.set(r.milk_type, { row: r, from: r.effective_from });
+    }
+  }
+  for (const e of input.exceptions) {
+    if (e.exception_date !== date || (e.type !== 'skip' && e.type !== 'qty')) continue;
+    const p = partyOf(planned, e.customer_id);
+    if (!p || !isShift(e.shift) || !isMilkType(e.milk_type)) continue;
+    slotOf(p, e.shift, e.milk_type).change = e;
+  }
+  for (const pause of input.pauses) {
+    const p = partyOf(planned, pause.customer_id);
+    const from = textOrNull(pause.from_date);
+    const to = textOrNull(pause.to_date);
+    if (p && from !== null && to !== null && from <= date && to >= date) p.paused = true;
+  }
+
+  const rows: { row: PlanRow; position: number }[] = [];
+  for (const p of new Set(planned.values())) {
+    for (const slot of p.slots.values()) {
+      const row = rowOf(p, slot, input.defaultRates);
+      if (row) rows.push({ row, position: p.position });
+    }
+  }
+  rows.sort(
+    (a, b) =>
+      a.position - b.position ||
+      SHIFT_RANK[a.row.shift] - SHIFT_RANK[b.row.shift] ||
+      MILK_RANK[a.row.milk_type] - MILK_RANK[b.row.milk_type],
+  );
+  return rows.map((r) => r.row);
+}
+
+/** One status per customer: the one all its rows share, else "changed". */
+function customerStatuses(rows: PlanRow[]): Map<string, PlanStatus> {
+  const statuses = new Map<string, PlanStatus>();
+  for (const row of rows) {
+    const key = String(row.customer_id);
+    const seen = statuses.get(key);
+    statuses.set(key, seen === undefined || seen === row.status ? row.status : 'changed');
+  }
+  return statuses;
+}
+
+function litresOf(rows: PlanRow[], milk?: MilkType): QtyText {
+  return addQty(...rows.filter((r) => !milk || r.milk_type === milk).map((r) => r.quantity));
+}
+
+export function planTotals(rows: PlanRow[]): PlanTotals {
+  const statuses = customerStatuses(rows);
+  const count = { normal: 0, changed: 0, skipped: 0, paused: 0 };
+  for (const status of statuses.values()) count[status] += 1;
+  const litres = { cow: litresOf(rows, 'cow'), buffalo: litresOf(rows, 'buffalo') };
+  return {
+    customers: statuses.size,
+    ...count,
+    litres,
+    sold_litres: addQty(litres.cow, litres.buffalo),
+    amount: addMoney(...rows.map((r) => r.amount)),
+  };
+}
+
+/** Rows by customer key, in the order the customers first appear. */
+function byCustomer(rows: PlanRow[]): Map<string, PlanRow[]> {
+  const groups = new Map<string, PlanRow[]>();
+  for (const row of rows) {
+    const key = String(row.customer_id);
+    const items = groups.get(key);
+    if (items) items.push(row);
+    else groups.set(key, [row]);
+  }
+  return groups;
+}
+
+/** The day's plan, optionally of one shift, with the active customers that have rows. */
+export async function todayPlan(
+  db: RecordStore,
+  defaultRates: DefaultRates,
+  date: string,
+  shift?: Shift,
+): Promise<DayPlan> {
+  const [{ input, customers }, balances] = await Promise.all([
+    readPlan(db, defaultRates, date),
+    readBalances(db),
+  ]);
+  const all = planFor(date, input);
+  const rows = shift ? all.filter((r) => r.shift === shift) : all;
+
+  const records = new Map(customers.filter((r) => isActive(r.data)).map((r) => [String(keyOf(r)), r]));
+  const statuses = customerStatuses(rows);
+  const planCustomers: PlanCustomer[] = [];
+  for (const [key, items] of byCustomer(rows)) {
+    const record = records.get(key);
+    if (record) {
+      planCustomers.push({ customer: customerView(record, balances), items, status: statuses.get(key)! });
+    }
+  }
+  return { rows, customers: planCustomers };
+}
+
+const MARK_STATE = new Map<unknown, DayState>([
+  ['delivered', 'given'],
+  ['refused', 'refused'],
+]);
+
+/** Per customer key: how each shift of the day stands, morning before evening. */
+export async function dayStatuses(
+  db: RecordStore,
+  defaultRates: DefaultRates,
+  date: string = today(),
+): Promise<Record<string, DayStatus[]>> {
+  const [{ input, customers }, marks] = await Promise.all([
+    readPlan(db, defaultRates, date),
+    db.all('delivery_marks', { k2From: date, k2To: date }),
+  ]);
+  const rows = planFor(date, input);
+  const keys = partyIndex('customers', customers);
+  // The first mark of a customer and shift decides.
+  const markOf = new Map<string, unknown>();
+  for (const { data } of marks) {
+    const customer = partyOf(keys, data.customer_id);
+    const key = customer ? String(keyOf(customer)) : textOrNull(data.customer_id);
+    const slot = `${key}|${textOrNull(data.shift)}`;
+    if (!markOf.has(slot)) markOf.set(slot, data.status);
+  }
+
+  const out: Record<string, DayStatus[]> = {};
+  for (const shift of SHIFTS) {
+    for (const [key, items] of byCustomer(rows.filter((r) => r.shift === shift))) {
+      const marked = MARK_STATE.get(markOf.get(`${key}|${shift}`));
+      const off = items.every((r) => r.status === 'skipped' || r.status === 'paused');
+      (out[key] ??= []).push({ shift, state: marked ?? (off ? 'off' : 'due'), litres: litresOf(items) });
+    }
+  }
+  return out;
+}
