@@ -1,0 +1,74 @@
+import { resources } from '@/i18n';
+
+type Tree = { [name: string]: string | Tree };
+
+function flatten(tree: Tree, prefix = ''): [string, string][] {
+  return Object.entries(tree).flatMap(([name, value]) =>
+    typeof value === 'string' ? [[prefix + name, value] as [string, string]] : flatten(value, `${prefix}${name}.`),
+  );
+}
+
+const en = flatten(resources.en.translation as Tree);
+const hi = flatten(resources.hi.translation as Tree);
+const enTexts = new Map(en);
+const hiTexts = new Map(hi);
+
+function placeholders(text: string): string[] {
+  return [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1] ?? '').sort();
+}
+
+describe('the two text tables', () => {
+  it('hold the same 918 keys in 50 groups, in the same order', () => {
+    expect(en.map(([key]) => key)).toEqual(hi.map(([key]) => key));
+    expect(en).toHaveLength(918);
+    expect(Object.keys(resources.en.translation)).toHaveLength(50);
+    expect(Object.keys(resources.hi.translation)).toEqual(Object.keys(resources.en.translation));
+  });
+
+  it('have a text for every key in both languages', () => {
+    const blank = [...en, ...hi].filter(([, text]) => typeof text !== 'string' || text.trim() === '');
+    expect(blank).toEqual([]);
+  });
+
+  it('give every key the same placeholders in both languages, written as {{word}}', () => {
+    const differing = en.filter(([key, text]) => placeholders(text).join() !== placeholders(hiTexts.get(key) ?? '').join());
+    expect(differing).toEqual([]);
+    // A single brace left over from a typo would show on screen as is.
+    const stray = [...en, ...hi].filter(([, text]) => /[{}]/.test(text.replace(/\{\{\w+\}\}/g, '')));
+    expect(stray).toEqual([]);
+  });
+
+  it('have plural forms for exactly three keys, each with both forms', () => {
+    const bases = (suffix: string) =>
+      en.map(([key]) => key).filter((key) => key.endsWith(suffix)).map((key) => key.slice(0, -suffix.length));
+    expect(bases('_one').sort()).toEqual(['festival.orders', 'route.pending', 'voice.briefingAnimals']);
+    for (const base of bases('_one')) {
+      expect(enTexts.has(`${base}_other`)).toBe(true);
+      expect(enTexts.has(base)).toBe(false);
+    }
+    // An ordinary key whose code happens to end in "_other", with no "_one" beside it.
+    expect(enTexts.has('reports.line.expense_other')).toBe(true);
+    expect(enTexts.has('reports.line.expense_one')).toBe(false);
+  });
+
+  it.each<[string, string[]]>([
+    ['milk.', ['cow', 'buffalo']],
+    ['shift.', ['morning', 'evening']],
+    ['dayStatus.', ['given', 'due', 'off', 'refused']],
+    ['sync.', ['done', 'pending', 'offline', 'error', 'attention']],
+    ['errors.', ['network', 'invalid_otp', 'too_many_requests', 'forbidden', 'unknown']],
+    ['more.reason.', ['conflict', 'validation_failed', 'day_closed', 'depends_on_failed', 'other']],
+    ['payment.modes.', ['cash', 'upi', 'bank', 'cheque']],
+    [
+      'khata.type.',
+      ['sale', 'payment_received', 'advance', 'discount', 'write_off', 'rate_adjustment', 'opening_balance', 'purchase',
+        'payment_made', 'deduction', 'expense', 'transfer', 'owner_withdrawal', 'owner_deposit', 'income'],
+    ],
+    ['recurring.weekdays.', ['0', '1', '2', '3', '4', '5', '6']],
+    ['printer.errors.', ['not_supported', 'no_permission', 'bluetooth_off', 'no_printer', 'connect_failed', 'send_failed', 'unknown']],
+    ['reports.value.', ['income', 'cost', 'cash', 'upi', 'bank', 'cheque', 'cow', 'buffalo']],
+    ['voice.example', ['1', '2', '3', '4', '5']],
+  ])('have a text for every code of the family %s', (prefix, codes) => {
+    expect(codes.filter((code) => !enTexts.has(prefix + code))).toEqual([]);
+  });
+});
