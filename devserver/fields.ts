@@ -1,0 +1,52 @@
+// Small pieces every mutation handler uses to read its body.
+import type { SyncTable } from '@/sync/tables';
+
+import { failure, invalid, isFailure, type Fields, type JsonObject } from './http';
+import { rowById, wireRow, type StoredRow, type Scope } from './store';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The phone's identifier of a row it creates; without it the row could never be merged back. */
+export function uuidOf(body: JsonObject): string {
+  if (typeof body.uuid !== 'string' || !UUID.test(body.uuid)) throw invalid({ uuid: 'must be the row’s uuid' });
+  return body.uuid;
+}
+
+/** Splits off the keys that steer a write from those that are the row's fields. */
+export function without(body: JsonObject, ...keys: string[]): JsonObject {
+  const rest: JsonObject = { ...body };
+  for (const key of keys) delete rest[key];
+  return rest;
+}
+
+/** Runs `work` and files the field names of its refusal under `prefix`. */
+export function within<T>(prefix: string, work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (!isFailure(error) || error.code !== 'validation_failed') throw error;
+    const fields: Fields = {};
+    for (const [name, message] of Object.entries(error.fields)) fields[`${prefix}.${name}`] = message;
+    throw invalid(fields);
+  }
+}
+
+/** The live row of `table` with this id in the scope's dairy, or a refusal naming `field`. */
+export function liveRow(scope: Scope, table: SyncTable, id: number, field = 'id'): StoredRow {
+  const row = rowById(scope, table, id);
+  if (!row || row.deletedAt) throw invalid({ [field]: `names no ${table} row` });
+  return row;
+}
+
+/**
+ * A change made against an older copy of the row than the one stored is
+ * refused with the stored row, so that the phone can show what won.
+ */
+export function checkBase(row: StoredRow, body: JsonObject): void {
+  const base = body.base_updated_at;
+  if (base === undefined || base === null) return;
+  if (typeof base !== 'string') throw invalid({ base_updated_at: 'must be a time' });
+  if (base !== row.updatedAt) {
+    throw Object.assign(failure(409, 'conflict', 'The row was changed since it was read'), { data: wireRow(row) });
+  }
+}

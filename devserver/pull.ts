@@ -1,0 +1,137 @@
+// `sync/pull`: the dairy's rows changed since the phone's cursor, page by page
+// along the tenant's change counter, with the balances computed afresh.
+import type Database from 'better-sqlite3';
+
+import { SYNC_TABLES } from '@/sync/tables';
+
+import { tenantJson } from './auth';
+import { invalid, isObject, type JsonObject } from './http';
+import { moneyText, toPaise } from './money';
+import { HISTORY_DATE, isDay } from './schema';
+import { fromRaw, tableRows, wireRow, type RawRow } from './store';
+
+/**
+ * The opaque cursor. `seq` is the last change handed out. A first pull also
+ * carries its history start `from` and `upto`, the last change that existed
+ * when it began: rows of that first sweep dated before `from` are left out,
+ * while anything changed after it began is a new change and always sent.
+ */
+type Cursor = { seq: number; from?: string; upto?: number };
+
+function readCursor(cursors: unknown, historyFrom: unknown, latest: number): Cursor {
+  if (!isObject(cursors)) throw invalid({ cursors: 'must be an object' });
+  if (historyFrom !== undefined && historyFrom !== null && !isDay(historyFrom)) {
+    throw invalid({ history_from: 'must be a day YYYY-MM-DD' });
+  }
+  if (Object.keys(cursors).length === 0) {
+    return isDay(historyFrom) ? { seq: 0, from: historyFrom, upto: latest } : { seq: 0 };
+  }
+  const { seq, from, upto } = cursors;
+  const whole = (n: unknown) => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
+  if (!whole(seq) || (from !== undefined && !isDay(from)) || (upto !== undefined && !whole(upto))) {
+    throw invalid({ cursors: 'are not cursors this server handed out' });
+  }
+  return { seq: seq as number, from: from as string | undefined, upto: upto as number | undefined };
+}
+
+// Built from the fixed table of history fields, never from a request.
+const HISTORY_DAY_SQL = `CASE tbl ${Object.entries(HISTORY_DATE)
+  .map(([table, field]) => `WHEN '${table}' THEN json_extract(data, '$.${field}')`)
+  .join(' ')} END`;
+
+type RawChange = RawRow & { seq: number };
+
+function changesAfter(db: Database.Database, tenantId: number, cursor: Cursor, limit: number): RawChange[] {
+  const outside = cursor.from !== undefined && cursor.upto !== undefined;
+  const sql = `SELECT id, tbl, uuid, data, updated_at, deleted_at, seq FROM rows
+    WHERE tenant_id = ? AND seq > ?
+    ${outside ? `AND NOT (seq <= ? AND ${HISTORY_DAY_SQL} IS NOT NULL AND ${HISTORY_DAY_SQL} < ?)` : ''}
+    ORDER BY seq LIMIT ?`;
+  const params = outside ? [tenantId, cursor.seq, cursor.upto, cursor.from, limit] : [tenantId, cursor.seq, limit];
+  return db.prepare(sql).all(...params) as RawChange[];
+}
+
+export type PullOptions = { pageSize: number };
+
+export function pull(db: Database.Database, tenantId: number, body: unknown, options: PullOptions): JsonObject {
+  if (!isObject(body)) throw invalid({ body: 'must be an object' });
+  const latest = (db.prepare('SELECT seq FROM tenants WHERE id = ?').get(tenantId) as { seq: number }).seq;
+  const cursor = readCursor(body.cursors ?? {}, body.history_from, latest);
+  // One row more than a page tells whether another page follows.
+  const found = changesAfter(db, tenantId, cursor, options.pageSize + 1);
+  const page = found.slice(0, options.pageSize);
+  const grouped = new Map<string, JsonObject[]>();
+  for (const raw of page) {
+    const rows = grouped.get(raw.tbl) ?? [];
+    rows.push(wireRow(fromRaw(raw)));
+    grouped.set(raw.tbl, rows);
+  }
+  const changes: Record<string, JsonObject[]> = {};
+  for (const table of SYNC_TABLES) {
+    const rows = grouped.get(table);
+    if (rows) changes[table] = rows;
+  }
+  const more = found.length > options.pageSize;
+  const last = page.at(-1)?.seq ?? cursor.seq;
+  // Without another page every change up to `upto` has been sent or left out
+  // as old history, so the first sweep is over and only the position remains.
+  const next: JsonObject =
+    more && cursor.upto !== undefined && last < cursor.upto
+      ? { seq: last, from: cursor.from, upto: cursor.upto }
+      : { seq: Math.max(last, more ? 0 : (cursor.upto ?? 0)) };
+  return {
+    changes,
+    cursors: next,
+    balances: balances(db, tenantId),
+    tenant: tenantJson(db, tenantId),
+    books_closed_up_to: null,
+    more,
+  };
+}
+
+/** Customer types that lower what the customer owes; every other type raises it. */
+const LOWERS_CUSTOMER = ['payment_received', 'advance', 'discount', 'write_off'];
+/** Supplier types that raise what the dairy owes; every other type lowers it. */
+const RAISES_SUPPLIER = ['purchase', 'opening_balance'];
+
+/**
+ * The sign of a ledger row on its party's balance. A customer's balance above
+ * zero is owed to the dairy, a supplier's is owed by it. A rate adjustment
+ * marked "decrease" takes money off the customer's account, so it lowers the
+ * balance; a reversal has the opposite sign of the entry it reverses.
+ */
+export function effectOnParty(row: JsonObject): 1 | -1 {
+  const type = String(row.entry_type);
+  let sign: 1 | -1;
+  if (row.party_type === 'customer') {
+    const lowers = LOWERS_CUSTOMER.includes(type) || (type === 'rate_adjustment' && row.direction === 'decrease');
+    sign = lowers ? -1 : 1;
+  } else {
+    sign = RAISES_SUPPLIER.includes(type) ? 1 : -1;
+  }
+  const reverses = row.reverses_entry_id !== undefined && row.reverses_entry_id !== null;
+  return reverses ? (-sign as 1 | -1) : sign;
+}
+
+export type Balances = { customers: Record<string, string>; suppliers: Record<string, string> };
+
+/** Every party of the dairy with its balance, summed in paise from the live ledger rows. */
+export function balances(db: Database.Database, tenantId: number): Balances {
+  const sums = { customer: new Map<string, bigint>(), supplier: new Map<string, bigint>() };
+  for (const [type, table] of [['customer', 'customers'], ['supplier', 'suppliers']] as const) {
+    for (const party of tableRows(db, tenantId, table)) if (!party.deletedAt) sums[type].set(String(party.id), 0n);
+  }
+  for (const entry of tableRows(db, tenantId, 'ledger_entries')) {
+    const f = entry.fields;
+    if (entry.deletedAt || (f.party_type !== 'customer' && f.party_type !== 'supplier')) continue;
+    if (typeof f.party_id !== 'number') continue;
+    const paise = toPaise(f.amount) ?? 0n;
+    const key = String(f.party_id);
+    const group = sums[f.party_type];
+    group.set(key, (group.get(key) ?? 0n) + BigInt(effectOnParty(f)) * paise);
+  }
+  const text = (group: Map<string, bigint>) =>
+    Object.fromEntries([...group].map(([id, paise]) => [id, moneyText(paise)]));
+  return { customers: text(sums.customer), suppliers: text(sums.supplier) };
+}
+

@@ -1,0 +1,65 @@
+// What a pushed mutation does, by method and path: each path maps straight onto
+// a synced table ("animal-reminders/7" is row 7 of animal_reminders).
+import { isSyncTable, type SyncTable } from '@/sync/tables';
+
+import { checkBase, liveRow, uuidOf, without } from './fields';
+import { invalid, notFound, type JsonObject } from './http';
+import { checkFields, deleteRow, insertRow, rowById, updateRow, wireRow, type Scope, type StoredRow } from './store';
+
+export type Applied = { status: number; data: JsonObject };
+export type Handler = (scope: Scope, params: string[], body: JsonObject) => Applied;
+export type Method = 'POST' | 'PUT' | 'DELETE';
+
+function tableOf(segment: string): SyncTable {
+  const table = segment.replace(/-/g, '_');
+  if (!isSyncTable(table)) throw notFound(`No resource "${segment}"`);
+  return table;
+}
+
+const created = (row: StoredRow): Applied => ({ status: 201, data: wireRow(row) });
+const changed = (row: StoredRow): Applied => ({ status: 200, data: wireRow(row) });
+
+function createRow(scope: Scope, [segment]: string[], body: JsonObject): Applied {
+  const table = tableOf(segment!);
+  const uuid = uuidOf(body);
+  return created(insertRow(scope, table, uuid, checkFields(scope, table, without(body, 'uuid'))));
+}
+
+function changeRow(scope: Scope, [segment, id]: string[], body: JsonObject): Applied {
+  const table = tableOf(segment!);
+  const row = liveRow(scope, table, Number(id));
+  checkBase(row, body);
+  if (body.uuid !== undefined && body.uuid !== row.uuid) throw invalid({ uuid: 'is not the row’s uuid' });
+  const fields = checkFields(scope, table, without(body, 'uuid', 'base_updated_at'), row);
+  return changed(updateRow(scope, row, fields));
+}
+
+function removeRow(scope: Scope, [segment, id]: string[], body: JsonObject): Applied {
+  const table = tableOf(segment!);
+  const row = rowById(scope, table, Number(id));
+  if (!row) throw invalid({ id: `names no ${table} row` });
+  checkBase(row, body);
+  return changed(deleteRow(scope, row));
+}
+
+/** First match wins. */
+const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
+  { method: 'POST', path: /^([a-z-]+)$/, handler: createRow },
+  { method: 'PUT', path: /^([a-z-]+)\/(\d{1,15})$/, handler: changeRow },
+  { method: 'DELETE', path: /^([a-z-]+)\/(\d{1,15})$/, handler: removeRow },
+];
+
+/** Finds the handler of a mutation and applies it; refusals are raised as failures. */
+export function applyMutation(scope: Scope, method: string, path: string, body: JsonObject): Applied {
+  const bare = path.startsWith('/') ? path.slice(1) : path;
+  // A placeholder means the phone sent a reference before the row it names was
+  // numbered; storing it would leave a dangling text where an id belongs.
+  if (bare.includes('@id:')) throw invalid({ path: 'holds a reference that is not a server id' });
+  if (JSON.stringify(body).includes('@id:')) throw invalid({ body: 'holds a reference that is not a server id' });
+  for (const route of ROUTES) {
+    if (route.method !== method) continue;
+    const match = route.path.exec(bare);
+    if (match) return route.handler(scope, match.slice(1), body);
+  }
+  throw notFound(`No resource ${method} ${bare}`);
+}

@@ -1,0 +1,73 @@
+// Faults and settings that tests turn on from inside the process. Nothing here
+// is reachable over HTTP.
+
+export type DevSwitches = {
+  /** The next `times` results of the mutation with this id are a 500, and it is not applied. */
+  failMutation(id: string, times?: number): void;
+  /** In the next push, the n-th mutation (from 1) gets a 500 and is not applied. */
+  failNthOfNextPush(n: number): void;
+  /** The next `requests` requests are handled at once, but their replies wait `ms` before the headers go out. */
+  delayNext(ms: number, requests?: number): void;
+  /** Rows per pulled page from now on. */
+  setPageSize(size: number): void;
+  /** Moves the stand-in's clock forward, for code and token expiry and `updated_at` times. */
+  advanceClock(ms: number): void;
+  /** Clears every fault and delay and puts the page size back. */
+  reset(): void;
+};
+
+export type SwitchState = {
+  failIds: Map<string, number>;
+  failNth: number | null;
+  delays: number[];
+  pageSize: number;
+  clockOffset: number;
+};
+
+export function makeSwitches(defaultPageSize: number): { state: SwitchState; switches: DevSwitches } {
+  const state: SwitchState = { failIds: new Map(), failNth: null, delays: [], pageSize: defaultPageSize, clockOffset: 0 };
+  const whole = (n: number, least: number, what: string) => {
+    if (!Number.isSafeInteger(n) || n < least) throw new RangeError(`${what} must be a whole number of at least ${least}`);
+  };
+  const switches: DevSwitches = {
+    failMutation(id, times = 1) {
+      whole(times, 1, 'times');
+      state.failIds.set(id, times);
+    },
+    failNthOfNextPush(n) {
+      whole(n, 1, 'n');
+      state.failNth = n;
+    },
+    delayNext(ms, requests = 1) {
+      whole(ms, 0, 'ms');
+      whole(requests, 1, 'requests');
+      for (let i = 0; i < requests; i++) state.delays.push(ms);
+    },
+    setPageSize(size) {
+      whole(size, 1, 'size');
+      state.pageSize = size;
+    },
+    advanceClock(ms) {
+      whole(ms, 0, 'ms');
+      state.clockOffset += ms;
+    },
+    reset() {
+      state.failIds.clear();
+      state.failNth = null;
+      state.delays.length = 0;
+      state.pageSize = defaultPageSize;
+    },
+  };
+  return { state, switches };
+}
+
+/** Whether this mutation of the current push is to fail; uses the fault up. */
+export function takeFault(state: SwitchState, id: string, position: number, nthOfThisPush: number | null): boolean {
+  const left = state.failIds.get(id);
+  if (left !== undefined) {
+    if (left <= 1) state.failIds.delete(id);
+    else state.failIds.set(id, left - 1);
+    return true;
+  }
+  return nthOfThisPush === position;
+}

@@ -1,0 +1,89 @@
+import type { DevServer } from '@/devserver';
+
+import { call, create, item, pullAll, push, pushOne, rowsOf, signedInServer } from './helpers';
+
+let server: DevServer;
+let token: string;
+
+beforeEach(async () => ({ server, token } = await signedInServer()));
+afterEach(() => server.close());
+
+const animals = (n: number) => Array.from({ length: n }, (_, i) => create('animals', { name: `a${i + 1}` }));
+
+describe('sync/pull', () => {
+  it('pages the changes with more and cursors, each row once, and goes on from the last cursors', async () => {
+    server.switches.setPageSize(2);
+    await push(server, token, animals(5));
+    const pages = await pullAll(server, token);
+    expect(pages.map((p) => p.changes.animals.length)).toEqual([2, 2, 1]);
+    expect(pages.map((p) => p.more)).toEqual([true, true, false]);
+    expect(new Set(pages.map((p) => JSON.stringify(p.cursors))).size).toBe(3);
+    expect(rowsOf(pages, 'animals').size).toBe(5);
+
+    const last = pages.at(-1).cursors;
+    const idle = await pullAll(server, token, last);
+    expect(idle).toHaveLength(1);
+    expect(idle[0].changes).toEqual({});
+
+    const later = create('animals', { name: 'late' });
+    await pushOne(server, token, later);
+    const next = await pullAll(server, token, last);
+    expect([...rowsOf(next, 'animals').keys()]).toEqual([later.body.uuid]);
+  });
+
+  it('sends every member in every reply', async () => {
+    const [page] = await pullAll(server, token);
+    expect(page).toEqual({
+      changes: {},
+      cursors: expect.any(Object),
+      balances: { customers: {}, suppliers: {} },
+      tenant: expect.objectContaining({ onboarded: false }),
+      books_closed_up_to: null,
+      more: false,
+    });
+  });
+
+  it('sends a deleted row whole, with deleted_at, after the cursor it was pulled at', async () => {
+    const made = create('animals', { name: 'Gone', breed: 'Gir' });
+    const { data: row } = await pushOne(server, token, made);
+    const cursors = (await pullAll(server, token)).at(-1).cursors;
+    await pushOne(server, token, item('DELETE', `animals/${row.id}`));
+    const pulled = rowsOf(await pullAll(server, token, cursors), 'animals').get(row.uuid);
+    expect(pulled).toMatchObject({ id: row.id, name: 'Gone', breed: 'Gir', deleted_at: expect.any(String) });
+  });
+
+  it('leaves history before history_from out of a first pull only, over every page of it', async () => {
+    server.switches.setPageSize(1);
+    const customer = (await pushOne(server, token, create('customers', { name: 'Old' }))).data;
+    const entry = (date: string) =>
+      create('ledger-entries', { entry_type: 'sale', entry_date: date, amount: '10', party_type: 'customer', party_id: customer.id });
+    const oldEntry = entry('2024-12-31');
+    const newEntry = entry('2025-01-01');
+    const oldRate = create('customer-rates', { customer_id: customer.id, milk_type: 'cow', rate: '50', effective_from: '2020-01-01' });
+    await push(server, token, [oldEntry, newEntry, oldRate]);
+
+    const first = await pullAll(server, token, {}, '2025-01-01');
+    const entries = rowsOf(first, 'ledger_entries');
+    expect([...entries.keys()]).toEqual([newEntry.body.uuid]);
+    // The rate in force is no history: it is sent however old it is.
+    expect(rowsOf(first, 'customer_rates').has(oldRate.body.uuid)).toBe(true);
+    // The old entry still counts in the balance.
+    expect(first.at(-1).balances.customers[customer.id]).toBe('20.00');
+
+    // Once the first pull is done, an old-dated change is news and is sent.
+    const late = entry('2024-06-01');
+    await pushOne(server, token, late);
+    const next = await pullAll(server, token, first.at(-1).cursors, '2025-01-01');
+    expect([...rowsOf(next, 'ledger_entries').keys()]).toEqual([late.body.uuid]);
+  });
+
+  it.each([
+    { name: 'cursors that are a list', body: { cursors: [], history_from: '2025-01-01' } },
+    { name: 'a cursor position that is a text', body: { cursors: { seq: 'x' }, history_from: '2025-01-01' } },
+    { name: 'a history start that is no day', body: { cursors: {}, history_from: '01/01/2025' } },
+  ])('refuses $name with validation_failed', async ({ body }) => {
+    const reply = await call(server, 'POST', 'sync/pull', body, token);
+    expect(reply.status).toBe(422);
+    expect(reply.body.error.code).toBe('validation_failed');
+  });
+});
