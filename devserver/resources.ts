@@ -1,7 +1,18 @@
-// What a pushed mutation does, by method and path: each path maps straight onto
-// a synced table ("animal-reminders/7" is row 7 of animal_reminders).
+// What a pushed mutation does, by method and path. Most paths map straight onto
+// a synced table ("animal-reminders/7" is row 7 of animal_reminders); the few
+// that make more than one row, or rows the phone only shows provisionally, have
+// handlers of their own in books.ts.
 import { isSyncTable, type SyncTable } from '@/sync/tables';
 
+import {
+  addPause,
+  createCustomer,
+  createSupplier,
+  recordEntry,
+  recordPayment,
+  reverseEntry,
+  setException,
+} from './books';
 import { checkBase, liveRow, uuidOf, without } from './fields';
 import { invalid, notFound, type JsonObject } from './http';
 import { checkFields, deleteRow, insertRow, rowById, updateRow, wireRow, type Scope, type StoredRow } from './store';
@@ -42,8 +53,15 @@ function removeRow(scope: Scope, [segment, id]: string[], body: JsonObject): App
   return changed(deleteRow(scope, row));
 }
 
-/** First match wins. */
+/** First match wins: the special paths stand before the generic table paths. */
 const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
+  { method: 'POST', path: /^customers$/, handler: createCustomer },
+  { method: 'PUT', path: /^customers\/(\d{1,15})\/exceptions$/, handler: setException },
+  { method: 'POST', path: /^customers\/(\d{1,15})\/pauses$/, handler: addPause },
+  { method: 'POST', path: /^suppliers$/, handler: createSupplier },
+  { method: 'POST', path: /^payments$/, handler: recordPayment },
+  { method: 'POST', path: /^ledger\/entries$/, handler: recordEntry },
+  { method: 'POST', path: /^ledger\/entries\/(\d{1,15})\/reverse$/, handler: reverseEntry },
   { method: 'POST', path: /^([a-z-]+)$/, handler: createRow },
   { method: 'PUT', path: /^([a-z-]+)\/(\d{1,15})$/, handler: changeRow },
   { method: 'DELETE', path: /^([a-z-]+)\/(\d{1,15})$/, handler: removeRow },

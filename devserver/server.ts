@@ -17,6 +17,7 @@ import {
   type Auth,
   type Session,
 } from './auth';
+import { saveRateSetting } from './books';
 import { errorReply, failure, isFailure, notFound, ok, readBody, send, type JsonObject, type Reply } from './http';
 import { pull } from './pull';
 import { push } from './push';
@@ -74,6 +75,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
   },
   'PUT tenant': { run: (ctx, s, body) => updateTenant(ctx.auth, signedIn(s), body) },
   'POST tenant/onboarding/complete': { run: (ctx, s) => completeOnboarding(ctx.auth, signedIn(s)) },
+  'POST rate-settings': { run: (ctx, s, body) => saveRateSetting(scopeOf(ctx, signedIn(s)), body) },
 };
 
 async function answer(ctx: Context, req: IncomingMessage): Promise<Reply> {

@@ -1,6 +1,7 @@
 import type { DevServer } from '@/devserver';
+import { localDate } from '@/sync/ids';
 
-import { call, quietServer } from './helpers';
+import { call, pullAll, quietServer, signedInServer } from './helpers';
 
 describe('sign-in by one-time code', () => {
   let server: DevServer;
@@ -162,5 +163,48 @@ describe('the envelope', () => {
     const res = await fetch(`${server.url}/auth/otp/request`, { method: 'POST', body: '{mobile' });
     expect(res.status).toBe(400);
     expect(((await res.json()) as any).error.code).toBe('bad_request');
+  });
+});
+
+describe('dairy set-up', () => {
+  let server: DevServer;
+  let token: string;
+  beforeEach(async () => ({ server, token } = await signedInServer()));
+  afterEach(() => server.close());
+
+  it('stores the wizard’s tenant fields, finishes onboarding and saves the purchase rate', async () => {
+    const put = (body: object) => call(server, 'PUT', 'tenant', body, token);
+    await put({ name: 'Shree Dairy' });
+    await put({ milk_types: ['buffalo', 'cow'] });
+    await put({ default_rate_cow: '56', default_rate_buffalo: '70.5' });
+    const last = await put({ upi_vpa: 'shree@upi' });
+    expect(last.body.data).toMatchObject({
+      name: 'Shree Dairy',
+      milk_types: ['buffalo', 'cow'],
+      default_rates: { cow: '56.00', buffalo: '70.50' },
+      upi_vpa: 'shree@upi',
+      onboarded: false,
+    });
+    const done = await call(server, 'POST', 'tenant/onboarding/complete', undefined, token);
+    expect(done.body.data.onboarded).toBe(true);
+
+    const saved = await call(server, 'POST', 'rate-settings', { milk_type: 'all', mode: 'fat', rate_per_fat: '7.5' }, token);
+    expect(saved.status).toBe(200);
+    const [page] = await pullAll(server, token);
+    expect(page.tenant).toEqual(done.body.data);
+    expect(page.changes.rate_settings).toEqual([
+      expect.objectContaining({ milk_type: 'all', mode: 'fat', rate_per_fat: '7.50', effective_from: localDate() }),
+    ]);
+  });
+
+  it.each([
+    { name: 'an unknown milk type', body: { milk_types: ['goat'] }, field: 'milk_types' },
+    { name: 'a rate with three places', body: { default_rate_cow: '1.234' }, field: 'default_rate_cow' },
+    { name: 'a UPI id without its bank', body: { upi_vpa: 'shree' }, field: 'upi_vpa' },
+    { name: 'a field the tenant does not have', body: { onboarded: true }, field: 'onboarded' },
+  ])('refuses $name', async ({ body, field }) => {
+    const reply = await call(server, 'PUT', 'tenant', body, token);
+    expect(reply.status).toBe(422);
+    expect(reply.body.error.fields).toHaveProperty(field);
   });
 });
