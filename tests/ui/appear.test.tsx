@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-let mockCalm = false;
-jest.mock('@/ui/calm', () => ({ useCalm: () => mockCalm }));
-
 import { appearDelay } from '@/ui/appear';
 import { Appear } from '@/ui/motion';
+
+let mockCalm = false;
+jest.mock('@/ui/calm', () => ({ useCalm: () => mockCalm }));
 
 describe('appearDelay', () => {
   it.each([

@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { useCalm } from '@/ui/calm';
+import { PressScale } from '@/ui/motion';
+
 let mockReducedMotion = false;
 jest.mock('react-native-reanimated', () => ({
   ...jest.requireActual('react-native-reanimated'),
@@ -9,9 +12,6 @@ jest.mock('react-native-reanimated', () => ({
 }));
 // A 2 GiB phone: low-end, so `useCalm` is true whatever the system says.
 jest.mock('expo-device', () => ({ totalMemory: 2 * 1024 * 1024 * 1024 }));
-
-import { useCalm } from '@/ui/calm';
-import { PressScale } from '@/ui/motion';
 
 function scaleOf(testID: string): number {
   const style = getAnimatedStyle(screen.getByTestId(testID)) as { transform?: { scale: number }[] };
