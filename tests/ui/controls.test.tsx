@@ -1,0 +1,201 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppText } from '@/ui/app-text';
+import { Button, type ButtonVariant } from '@/ui/button';
+import { TextField } from '@/ui/text-field';
+import { colors } from '@/ui/theme';
+
+const NBSP = '\u00A0';
+
+function flat(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+describe('AppText', () => {
+  it('ends every text in exactly one no-break space', () => {
+    render(<AppText testID="t">Ramesh</AppText>);
+    expect(screen.getByTestId('t').props.children).toEqual(['Ramesh', NBSP]);
+  });
+
+  it('draws a single no-break space when it has no children', () => {
+    render(<AppText testID="t" />);
+    expect(screen.getByTestId('t').props.children).toEqual([undefined, NBSP]);
+  });
+
+  it('each nested text adds its own', () => {
+    render(
+      <AppText testID="outer">
+        Total <AppText testID="inner">₹40</AppText>
+      </AppText>,
+    );
+    expect(screen.getByTestId('outer')).toHaveTextContent(`Total ₹40${NBSP}${NBSP}`, {
+      normalizer: (text: string) => text,
+    });
+  });
+
+  it.each([
+    [
+      'body by default, in the text colour',
+      {},
+      { fontSize: 18, lineHeight: 28, fontFamily: 'Baloo2_400Regular', color: colors.text },
+    ],
+    [
+      'a variant and a colour',
+      { variant: 'giant', color: colors.primary },
+      { fontSize: 64, lineHeight: 84, fontFamily: 'Baloo2_800ExtraBold', color: colors.primary },
+    ],
+    ['centred', { center: true }, { textAlign: 'center' }],
+    [
+      "the caller's style wins over center",
+      { center: true, style: { textAlign: 'left' } },
+      { textAlign: 'left' },
+    ],
+    [
+      "the caller's style wins over the variant",
+      { variant: 'title', style: { fontSize: 11, lineHeight: 13 } },
+      { fontSize: 11, lineHeight: 13, fontFamily: 'Baloo2_700Bold' },
+    ],
+  ] as const)('%s', (_name, props, expected) => {
+    render(
+      <AppText testID="t" {...props}>
+        x
+      </AppText>,
+    );
+    expect(flat('t')).toMatchObject(expected);
+  });
+});
+
+describe('Button', () => {
+  it.each([
+    ['primary', colors.primary, colors.textOnPrimary, false],
+    ['accent', colors.accent, colors.textOnAccent, false],
+    ['secondary', colors.primarySoft, colors.primary, true],
+    ['danger', colors.danger, colors.textOnPrimary, false],
+  ] as [ButtonVariant, string, string, boolean][])('%s: fill, ink and outline', (variant, fill, ink, outline) => {
+    render(<Button label="Save" variant={variant} icon="add" testID="save" />);
+    const style = flat('save');
+    expect(style.backgroundColor).toBe(fill);
+    expect(style.borderWidth).toBe(outline ? 1.5 : undefined);
+    if (outline) expect(style.borderColor).toBe(colors.border);
+    expect(style.opacity).toBeUndefined();
+    expect(StyleSheet.flatten(screen.getByText('Save').props.style).color).toBe(ink);
+    expect(screen.getByTestId('save-icon').props.color).toBe(ink);
+  });
+
+  it.each([
+    ['large', true, 72, 24],
+    ['normal', false, 56, 20],
+  ])('%s: minimum height %i and a label of size %i', (_name, large, minHeight, fontSize) => {
+    render(<Button label="Save" large={large} testID="save" />);
+    expect(flat('save')).toMatchObject({ minHeight, minWidth: 56 });
+    expect(StyleSheet.flatten(screen.getByText('Save').props.style).fontSize).toBe(fontSize);
+  });
+
+  it('is found by its label as a button and calls onPress', () => {
+    const onPress = jest.fn();
+    render(<Button label="Save" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('when disabled: dimmed, reported to accessibility, and presses ignored', () => {
+    const onPress = jest.fn();
+    render(<Button label="Save" onPress={onPress} disabled testID="save" />);
+    expect(flat('save').opacity).toBe(0.45);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    fireEvent.press(screen.getByTestId('save'));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it("applies the caller's style last", () => {
+    render(<Button label="Save" testID="save" style={{ flex: 1, minHeight: 90 }} />);
+    expect(flat('save')).toMatchObject({ flex: 1, minHeight: 90 });
+  });
+});
+
+describe('TextField', () => {
+  const box = () => flat('amount-box');
+
+  it.each([
+    ['no error', undefined],
+    ['an empty error', ''],
+  ])('with %s: plain look and no error line', (_name, error) => {
+    render(<TextField label="Amount" error={error} testID="amount" />);
+    expect(box()).toMatchObject({
+      borderColor: colors.border,
+      backgroundColor: colors.surface,
+      borderWidth: 2,
+    });
+    expect(screen.queryByTestId('amount-error')).toBeNull();
+  });
+
+  it.each([
+    ['unfocused', false],
+    ['focused', true],
+  ])('with an error, %s: danger border, dangerSoft fill and the error line', (_name, focus) => {
+    render(<TextField label="Amount" error="Enter an amount" testID="amount" />);
+    if (focus) fireEvent(screen.getByTestId('amount'), 'focus');
+    expect(box()).toMatchObject({ borderColor: colors.danger, backgroundColor: colors.dangerSoft });
+    expect(screen.getByTestId('amount-error')).toHaveTextContent('Enter an amount');
+  });
+
+  it('turns its border and icon primary while focused, and back on blur', () => {
+    render(<TextField label="Mobile" icon="call" prefix="+91" testID="mobile" />);
+    const input = screen.getByLabelText('Mobile');
+    expect(screen.getByTestId('mobile-icon').props.color).toBe(colors.tabInactive);
+    fireEvent(input, 'focus');
+    expect(flat('mobile-box').borderColor).toBe(colors.primary);
+    expect(screen.getByTestId('mobile-icon').props.color).toBe(colors.primary);
+    fireEvent(input, 'blur');
+    expect(flat('mobile-box').borderColor).toBe(colors.border);
+    expect(screen.getByTestId('mobile-icon').props.color).toBe(colors.tabInactive);
+    expect(screen.getByText('+91')).toBeVisible();
+  });
+
+  it("keeps its own style and focus handling whatever the caller passes, then runs the caller's handlers", () => {
+    const seen: string[] = [];
+    // What an untyped caller (a spread of loose props) could hand over.
+    const loose: Record<string, unknown> = { style: { fontSize: 10, color: 'red' } };
+    render(
+      <TextField
+        label="Amount"
+        error="Enter an amount"
+        testID="amount"
+        {...loose}
+        onFocus={() => seen.push(`focus, box ${flat('amount-box').borderColor}`)}
+        onBlur={() => seen.push('blur')}
+      />,
+    );
+    const input = screen.getByTestId('amount');
+    expect(StyleSheet.flatten(input.props.style)).toMatchObject({
+      fontSize: 24,
+      fontFamily: 'Baloo2_600SemiBold',
+      color: colors.text,
+    });
+    fireEvent(input, 'focus');
+    fireEvent(input, 'blur');
+    // The error look stays on while focused; the caller's handlers run after the field's own.
+    expect(seen).toEqual([`focus, box ${colors.danger}`, 'blur']);
+  });
+
+  it('lets the caller replace the defaults set before its props', () => {
+    render(
+      <TextField
+        label="Amount"
+        accessibilityLabel="Amount in rupees"
+        placeholderTextColor="#000000"
+        testID="amount"
+      />,
+    );
+    expect(screen.getByLabelText('Amount in rupees').props.placeholderTextColor).toBe('#000000');
+  });
+
+  it('passes the value and its change handler on to the input', () => {
+    const onChangeText = jest.fn();
+    render(<TextField label="Amount" value="40" onChangeText={onChangeText} testID="amount" />);
+    expect(screen.getByDisplayValue('40')).toBeVisible();
+    fireEvent.changeText(screen.getByTestId('amount'), '45');
+    expect(onChangeText).toHaveBeenCalledWith('45');
+  });
+});

@@ -1,0 +1,23 @@
+import { StyleSheet, type ViewStyle } from 'react-native';
+
+/** A square of `side` with its content centred: the icon and letter badges of the kit. */
+export function badgeStyle(side: number, corner: number, fill: string): ViewStyle {
+  return {
+    width: side,
+    height: side,
+    borderRadius: corner,
+    backgroundColor: fill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+}
+
+/** One prepared style per variant, built once from the variant table when the module loads. */
+export function variantStyles<K extends string, L>(
+  looks: Readonly<Record<K, L>>,
+  style: (look: L) => ViewStyle,
+): Record<K, ViewStyle> {
+  const built = {} as Record<K, ViewStyle>;
+  for (const key of Object.keys(looks) as K[]) built[key] = style(looks[key]);
+  return StyleSheet.create(built);
+}
