@@ -6,7 +6,6 @@ import { khata, type KhataView } from './khata';
 import type { MilkType, RecordKey } from './kinds';
 import { fromScaled, MONEY_PLACES, QTY_PLACES, toScaled, tryScaled, type MoneyText } from './money';
 import {
-  balanceOf,
   byNumber,
   compareNames,
   findByKey,
@@ -16,6 +15,7 @@ import {
   partyCode,
   partySearch,
   readBalances,
+  scaledBalance,
   textOrNull,
   today,
   type Balances,
@@ -69,7 +69,7 @@ export type NewCustomer = {
 export function customerView(record: LocalRecord, balances: Balances): CustomerView {
   const { data } = record;
   const limit = tryScaled(data.credit_limit, MONEY_PLACES);
-  const balance = balanceOf(balances, 'customers', record.id);
+  const balance = scaledBalance(balances, 'customers', record.id);
   return {
     key: keyOf(record),
     uuid: record.uuid,
@@ -80,8 +80,8 @@ export function customerView(record: LocalRecord, balances: Balances): CustomerV
     mobile: textOrNull(data.mobile),
     note: textOrNull(data.note),
     creditLimit: limit === null ? null : fromScaled(limit, MONEY_PLACES),
-    balance,
-    overLimit: limit !== null && toScaled(balance, MONEY_PLACES) > limit,
+    balance: fromScaled(balance, MONEY_PLACES),
+    overLimit: limit !== null && balance > limit,
     unsynced: record.id === null,
   };
 }

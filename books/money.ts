@@ -58,11 +58,15 @@ export function divRound(numerator: bigint, denominator: bigint): bigint {
   return negative ? -q : q;
 }
 
+/** Paise of a quantity in thousandths times a rate in paise, rounded half away from zero. */
+export function scaledAmount(quantity: bigint, rate: bigint): bigint {
+  // thousandths of a litre times paise = 1/100,000 rupee; 1,000 of those make a paisa.
+  return divRound(quantity * rate, 1000n);
+}
+
 /** Quantity times rate, rounded to paise half away from zero. */
 export function amount(quantity: string | number, rate: string | number): MoneyText {
-  // thousandths of a litre times paise = 1/100,000 rupee; 1,000 of those make a paisa.
-  const product = toScaled(quantity, QTY_PLACES) * toScaled(rate, MONEY_PLACES);
-  return fromScaled(divRound(product, 1000n), MONEY_PLACES);
+  return fromScaled(scaledAmount(toScaled(quantity, QTY_PLACES), toScaled(rate, MONEY_PLACES)), MONEY_PLACES);
 }
 
 function sum(values: (string | number)[], places: number): string {

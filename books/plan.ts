@@ -6,15 +6,15 @@ import { MILK_TYPES, SHIFTS, type MilkType, type RecordKey, type Shift } from '.
 import {
   addMoney,
   addQty,
-  amount,
   fromScaled,
   MONEY_PLACES,
   QTY_PLACES,
+  scaledAmount,
   tryScaled,
   type MoneyText,
   type QtyText,
 } from './money';
-import { isActive, keyOf, partyIndex, partyOf, readBalances, textOrNull, today } from './refs';
+import { isActive, keyOf, partyIndex, readBalances, textOrNull, today } from './refs';
 
 /** The tenant's default rate per milk type; both null when the tenant has none. */
 export type DefaultRates = { cow: string | null; buffalo: string | null };
@@ -148,25 +148,26 @@ function naturalCompare(a: string, b: string): number {
   return ra.length - rb.length;
 }
 
-const SHIFT_RANK: Record<Shift, number> = { morning: 0, evening: 1 };
-const MILK_RANK: Record<MilkType, number> = { cow: 0, buffalo: 1 };
-
-function isShift(value: unknown): value is Shift {
-  return (SHIFTS as readonly unknown[]).includes(value);
+/** Customers 9 before 10; a uuid (an unnumbered customer) after the numbers. */
+function compareKeys(a: RecordKey, b: RecordKey): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  return naturalCompare(String(a), String(b));
 }
 
-function isMilkType(value: unknown): value is MilkType {
-  return (MILK_TYPES as readonly unknown[]).includes(value);
-}
+const SHIFT_RANK: Record<string, number | undefined> = { morning: 0, evening: 1 };
+const MILK_RANK: Record<string, number | undefined> = { cow: 0, buffalo: 1 };
 
 type Slot = { shift: Shift; milk: MilkType; def?: Row; defFrom?: string; change?: Row };
 
 type Planned = {
+  id: number | null;
+  uuid: string;
   customer: PlanCustomerInput;
   position: number;
   paused: boolean;
-  slots: Map<string, Slot>;
-  rates: Map<MilkType, { row: Row; from: string }>;
+  /** By shift rank * 2 + milk rank: at most four per customer. */
+  slots: (Slot | undefined)[];
+  rates: Partial<Record<MilkType, { row: Row; from: string }>>;
 };
 
 /** Keeps the row with the latest `effective_from` not after the date; the first met on ties. */
@@ -174,20 +175,34 @@ function laterThan(from: unknown, date: string, current: string | undefined): fr
   return typeof from === 'string' && from <= date && (current === undefined || from > current);
 }
 
-function slotOf(p: Planned, shift: Shift, milk: MilkType): Slot {
-  const key = `${shift}|${milk}`;
-  let slot = p.slots.get(key);
-  if (!slot) {
-    slot = { shift, milk };
-    p.slots.set(key, slot);
-  }
-  return slot;
+/** The slot of a row's shift and milk type; undefined for a shift or milk type the plan does not know. */
+function slotOf(p: Planned, row: Row): Slot | undefined {
+  const shift = SHIFT_RANK[String(row.shift)];
+  const milk = MILK_RANK[String(row.milk_type)];
+  if (shift === undefined || milk === undefined) return undefined;
+  const i = shift * 2 + milk;
+  return (p.slots[i] ??= { shift: SHIFTS[shift]!, milk: MILK_TYPES[milk]! });
 }
 
-function rowOf(p: Planned, slot: Slot, defaultRates: DefaultRates): PlanRow | null {
+/** `tryScaled` remembered per text: a plan parses the same few quantities and rates many times. */
+function parser(places: number): (value: unknown) => bigint | null {
+  const seen = new Map<unknown, bigint | null>();
+  return (value) => {
+    let scaled = seen.get(value);
+    if (scaled === undefined) {
+      scaled = tryScaled(value, places);
+      seen.set(value, scaled);
+    }
+    return scaled;
+  };
+}
+
+type Parsers = { qty: (value: unknown) => bigint | null; money: (value: unknown) => bigint | null };
+
+function rowOf(p: Planned, slot: Slot, defaultRates: DefaultRates, parse: Parsers): PlanRow | null {
   // A quantity the books cannot read leaves that one row out; the rest of the
   // plan stands.
-  const defQty = slot.def ? tryScaled(slot.def.quantity, QTY_PLACES) : 0n;
+  const defQty = slot.def ? parse.qty(slot.def.quantity) : 0n;
   if (defQty === null) return null;
   let qty = defQty;
   let status: PlanStatus = 'normal';
@@ -200,28 +215,27 @@ function rowOf(p: Planned, slot: Slot, defaultRates: DefaultRates): PlanRow | nu
     qty = 0n;
     status = 'skipped';
   } else if (change?.type === 'qty') {
-    const changed = tryScaled(change.quantity, QTY_PLACES);
+    const changed = parse.qty(change.quantity);
     if (changed === null) return null;
     qty = changed;
     status = changed === defQty ? 'normal' : 'changed';
   }
   if (defQty === 0n && qty === 0n) return null;
 
-  const own = p.rates.get(slot.milk)?.row.rate;
+  const own = p.rates[slot.milk]?.row.rate;
   const stored = own !== undefined && own !== null ? textOrNull(own) : defaultRates[slot.milk];
   // A rate that cannot be read is shown as missing rather than priced wrong.
-  const rate = stored !== null && tryScaled(stored, MONEY_PLACES) !== null ? stored : null;
-  const quantity = fromScaled(qty, QTY_PLACES);
+  const scaledRate = stored === null ? null : parse.money(stored);
   return {
     customer_id: p.customer.id,
     shift: slot.shift,
     milk_type: slot.milk,
     default_qty: fromScaled(defQty, QTY_PLACES),
-    quantity,
+    quantity: fromScaled(qty, QTY_PLACES),
     status,
-    rate,
-    amount: rate === null ? '0.00' : amount(quantity, rate),
-    missing_rate: rate === null && qty > 0n,
+    rate: scaledRate === null ? null : stored,
+    amount: scaledRate === null ? '0.00' : fromScaled(scaledAmount(qty, scaledRate), MONEY_PLACES),
+    missing_rate: scaledRate === null && qty > 0n,
     note: change ? textOrNull(change.note) : null,
   };
 }
@@ -230,65 +244,60 @@ function rowOf(p: Planned, slot: Slot, defaultRates: DefaultRates): PlanRow | nu
 export function planFor(date: string, input: PlanInput): PlanRow[] {
   const active = input.customers
     .filter((c) => c.is_active !== 0)
-    .sort((a, b) => a.route_order - b.route_order || naturalCompare(String(a.id), String(b.id)));
-  const planned = partyIndex(
-    'customers',
-    active.map((customer, position): Planned & { id: number | null; uuid: string } => ({
+    .sort((a, b) => a.route_order - b.route_order || compareKeys(a.id, b.id));
+  const everyone = active.map(
+    (customer, position): Planned => ({
       id: typeof customer.id === 'number' ? customer.id : null,
       uuid: customer.uuid,
       customer,
       position,
       paused: false,
-      slots: new Map(),
-      rates: new Map(),
-    })),
+      slots: [],
+      rates: {},
+    }),
   );
+  const planned = partyIndex('customers', everyone);
 
   for (const d of input.defaults) {
-    const p = partyOf(planned, d.customer_id);
-    if (!p || !isShift(d.shift) || !isMilkType(d.milk_type)) continue;
-    const slot = slotOf(p, d.shift, d.milk_type);
-    if (laterThan(d.effective_from, date, slot.defFrom)) {
+    const p = planned.find(d.customer_id);
+    const slot = p && slotOf(p, d);
+    if (slot && laterThan(d.effective_from, date, slot.defFrom)) {
       slot.def = d;
       slot.defFrom = d.effective_from;
     }
   }
   for (const r of input.rates) {
-    const p = partyOf(planned, r.customer_id);
-    if (!p || !isMilkType(r.milk_type)) continue;
-    if (laterThan(r.effective_from, date, p.rates.get(r.milk_type)?.from)) {
-      p.rates.set(r.milk_type, { row: r, from: r.effective_from });
+    const p = planned.find(r.customer_id);
+    const milk = r.milk_type;
+    if (p && (milk === 'cow' || milk === 'buffalo') && laterThan(r.effective_from, date, p.rates[milk]?.from)) {
+      p.rates[milk] = { row: r, from: r.effective_from };
     }
   }
   for (const e of input.exceptions) {
     if (e.exception_date !== date || (e.type !== 'skip' && e.type !== 'qty')) continue;
-    const p = partyOf(planned, e.customer_id);
-    if (!p || !isShift(e.shift) || !isMilkType(e.milk_type)) continue;
-    slotOf(p, e.shift, e.milk_type).change = e;
+    const p = planned.find(e.customer_id);
+    const slot = p && slotOf(p, e);
+    if (slot) slot.change = e;
   }
   for (const pause of input.pauses) {
-    const p = partyOf(planned, pause.customer_id);
+    const p = planned.find(pause.customer_id);
     const from = textOrNull(pause.from_date);
     const to = textOrNull(pause.to_date);
     if (p && from !== null && to !== null && from <= date && to >= date) p.paused = true;
   }
 
-  const rows: { row: PlanRow; position: number }[] = [];
-  for (const p of new Set(planned.values())) {
-    for (const slot of p.slots.values()) {
-      const row = rowOf(p, slot, input.defaultRates);
-      if (row) rows.push({ row, position: p.position });
+  // Customers come in plan order and slots in shift and milk order, so the
+  // rows need no sorting.
+  const parse: Parsers = { qty: parser(QTY_PLACES), money: parser(MONEY_PLACES) };
+  const rows: PlanRow[] = [];
+  for (const p of everyone) {
+    for (const slot of p.slots) {
+      const row = slot && rowOf(p, slot, input.defaultRates, parse);
+      if (row) rows.push(row);
     }
   }
-  rows.sort(
-    (a, b) =>
-      a.position - b.position ||
-      SHIFT_RANK[a.row.shift] - SHIFT_RANK[b.row.shift] ||
-      MILK_RANK[a.row.milk_type] - MILK_RANK[b.row.milk_type],
-  );
-  return rows.map((r) => r.row);
+  return rows;
 }
-
 /** One status per customer: the one all its rows share, else "changed". */
 function customerStatuses(rows: PlanRow[]): Map<string, PlanStatus> {
   const statuses = new Map<string, PlanStatus>();
@@ -376,7 +385,7 @@ export async function dayStatuses(
   // The first mark of a customer and shift decides.
   const markOf = new Map<string, unknown>();
   for (const { data } of marks) {
-    const customer = partyOf(keys, data.customer_id);
+    const customer = keys.find(data.customer_id);
     const key = customer ? String(keyOf(customer)) : textOrNull(data.customer_id);
     const slot = `${key}|${textOrNull(data.shift)}`;
     if (!markOf.has(slot)) markOf.set(slot, data.status);

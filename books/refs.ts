@@ -43,37 +43,56 @@ export function canKey(party: Identified & { type: string }): string {
   return `${party.type}:${ref(party.type === 'customer' ? 'customers' : 'suppliers', party)}`;
 }
 
+/** What a reference field names: a server id, or the uuid of a row not numbered yet. */
+export type Reference = { id: number } | { uuid: string };
+
 /**
- * Every text by which a row may point at a party. Rows written on the phone
- * hold the party's key (its uuid before the server numbered it) or its
- * placeholder reference; the server's rows hold the id. All of them belong to
- * the same party, whichever the row was written with.
+ * The one rule for reading a row's reference to a party (`customer_id`,
+ * `supplier_id`, `party_id`). Rows written on the phone hold the party's key
+ * (its uuid before the server numbered it) or its placeholder reference; the
+ * server's rows hold the id, as a number or as digits. A placeholder of
+ * another table names no party of this one.
  */
+export function readReference(table: PartyTable, value: unknown): Reference | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? { id: value } : null;
+  if (typeof value !== 'string' || value === '') return null;
+  if (/^\d+$/.test(value)) return { id: Number(value) };
+  const placeholder = `@id:${table}:`;
+  if (value.startsWith(placeholder)) return { uuid: value.slice(placeholder.length) };
+  return value.startsWith('@id:') ? null : { uuid: value };
+}
+
+/** Whether a row's reference field points at the party, whichever way the row names it. */
+export function belongsTo(value: unknown, table: PartyTable, party: Identified): boolean {
+  const r = readReference(table, value);
+  if (!r) return false;
+  return 'id' in r ? party.id === r.id : party.uuid === r.uuid;
+}
+
+/** Every text that `readReference` reads as this party: for lookups by index text. */
 export function partyRefs(table: PartyTable, party: Identified): string[] {
   const refs = [party.uuid, idOf(table, party.uuid)];
   if (typeof party.id === 'number') refs.unshift(String(party.id));
   return refs;
 }
 
-/** Whether a row's reference field (`customer_id`, `supplier_id`, `party_id`) points at the party. */
-export function belongsTo(value: unknown, table: PartyTable, party: Identified): boolean {
-  if (typeof value !== 'string' && typeof value !== 'number') return false;
-  return partyRefs(table, party).includes(String(value));
-}
+export type PartyIndex<T> = { find(value: unknown): T | undefined };
 
-/** Reference text to party, for finding the party of many rows at once. */
-export function partyIndex<T extends Identified>(table: PartyTable, parties: Iterable<T>): Map<string, T> {
-  const index = new Map<string, T>();
+/** `belongsTo` for many rows at once: finds the party a reference points at. */
+export function partyIndex<T extends Identified>(table: PartyTable, parties: Iterable<T>): PartyIndex<T> {
+  const byId = new Map<number, T>();
+  const byUuid = new Map<string, T>();
   for (const party of parties) {
-    for (const r of partyRefs(table, party)) if (!index.has(r)) index.set(r, party);
+    if (typeof party.id === 'number' && !byId.has(party.id)) byId.set(party.id, party);
+    if (!byUuid.has(party.uuid)) byUuid.set(party.uuid, party);
   }
-  return index;
-}
-
-/** The party that a reference field points at, through `partyIndex`. */
-export function partyOf<T>(index: Map<string, T>, value: unknown): T | undefined {
-  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
-  return index.get(String(value));
+  return {
+    find(value) {
+      const r = readReference(table, value);
+      if (!r) return undefined;
+      return 'id' in r ? byId.get(r.id) : byUuid.get(r.uuid);
+    },
+  };
 }
 
 /** A record by key: a server id (number or digits) by id, any other text by uuid. */
@@ -124,11 +143,13 @@ export async function readBalances(db: RecordStore): Promise<Balances> {
   return { customers: group(stored.customers), suppliers: group(stored.suppliers) };
 }
 
-/** A party's cached balance; "0.00" without a server id, an entry, or a readable figure. */
+/** A party's cached balance in paise; 0 without a server id, an entry, or a readable figure. */
+export function scaledBalance(balances: Balances, which: BalanceGroup, id: number | null): bigint {
+  return id === null ? 0n : (tryScaled(balances[which][String(id)], MONEY_PLACES) ?? 0n);
+}
+
 export function balanceOf(balances: Balances, which: BalanceGroup, id: number | null): MoneyText {
-  if (id === null) return '0.00';
-  const scaled = tryScaled(balances[which][String(id)], MONEY_PLACES);
-  return scaled === null ? '0.00' : fromScaled(scaled, MONEY_PLACES);
+  return fromScaled(scaledBalance(balances, which, id), MONEY_PLACES);
 }
 
 /**

@@ -9,7 +9,7 @@ import {
   numberTaken,
   partyCode,
   partyIndex,
-  partyOf,
+  partyRefs,
   readBalances,
   ref,
   typedNumber,
@@ -59,10 +59,19 @@ describe('belongsTo: one rule for every way a row names its party', () => {
     const a = { id: 5, uuid: U, name: 'a' };
     const b = { id: null, uuid: '22222222-2222-4222-8222-222222222222', name: 'b' };
     const index = partyIndex('customers', [a, b]);
-    expect(partyOf(index, 5)?.name).toBe('a');
-    expect(partyOf(index, idOf('customers', U))?.name).toBe('a');
-    expect(partyOf(index, b.uuid)?.name).toBe('b');
-    expect(partyOf(index, 6)).toBeUndefined();
+    expect(index.find(5)?.name).toBe('a');
+    expect(index.find('5')?.name).toBe('a');
+    expect(index.find(idOf('customers', U))?.name).toBe('a');
+    expect(index.find(b.uuid)?.name).toBe('b');
+    expect(index.find(6)).toBeUndefined();
+    expect(index.find(idOf('suppliers', U))).toBeUndefined();
+  });
+
+  it('partyRefs lists exactly the texts that belong to the party', () => {
+    const party = { id: 42, uuid: U };
+    expect(partyRefs('customers', party)).toEqual(['42', U, idOf('customers', U)]);
+    for (const text of partyRefs('customers', party)) expect(belongsTo(text, 'customers', party)).toBe(true);
+    expect(partyRefs('customers', { id: null, uuid: U })).toEqual([U, idOf('customers', U)]);
   });
 });
 
