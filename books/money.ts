@@ -93,11 +93,6 @@ export function negateMoney(value: string | number): MoneyText {
   return fromScaled(-toScaled(value, MONEY_PLACES), MONEY_PLACES);
 }
 
-/** The value rewritten with exactly 3 places; fails as `toScaled` does. */
-export function toQty(value: string | number): QtyText {
-  return fromScaled(toScaled(value, QTY_PLACES), QTY_PLACES);
-}
-
 /**
  * Indian digit grouping (12,34,567), ".00" dropped, no currency mark:
  * screens put "₹" in front, slips and messages "Rs".

@@ -32,8 +32,9 @@ export function contextFor(db: RecordStore): ActionContext & { engine: SyncEngin
   return { db, engine: new SyncEngine(db, offline) };
 }
 
-/** A row with a fresh uuid unless one is given. */
 let counter = 0;
+
+/** A row with a fresh uuid unless one is given, and no server id unless one is given. */
 export function row(fields: Partial<Row>): Row {
   counter += 1;
   const uuid = `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
