@@ -1,0 +1,138 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { useState, type ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { useAction, useLocal } from '@/sync/accessors';
+import { MemoryDb } from '@/sync/memory-db';
+import type { PullReply, Transport } from '@/sync/protocol';
+import { makeQueryClient } from '@/sync/query';
+import { configureShared, getDb, getEngine } from '@/sync/shared';
+import { useSyncStatus } from '@/sync/status';
+import { toRecord } from '@/sync/tables';
+import type { RecordStore } from '@/sync/types';
+
+const page: PullReply = {
+  changes: {},
+  cursors: {},
+  balances: { customers: {}, suppliers: {} },
+  tenant: {},
+  books_closed_up_to: null,
+  more: false,
+};
+
+let syncs = 0;
+const transport: Transport = {
+  push: async (items) => items.map((i) => ({ id: i.id, status: 200, data: {} })),
+  pull: async () => {
+    syncs += 1;
+    return page;
+  },
+};
+
+beforeEach(() => {
+  syncs = 0;
+  configureShared({
+    openDriver: async () => {
+      throw new Error('no SQLite here');
+    },
+    transport,
+  });
+  useSyncStatus.getState().reset();
+});
+
+const names = async (db: RecordStore) => (await db.all('customers')).map((r) => r.data.name as string).sort();
+
+function Wrapper({ children }: { children: ReactNode }) {
+  const [client] = useState(makeQueryClient);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+describe('shared store and engine', () => {
+  it('falls back to memory once and hands every caller the same engine', async () => {
+    const [a, b] = await Promise.all([getEngine(), getEngine()]);
+    expect(a).toBe(b);
+    expect(await getDb()).toBe(a.db);
+    expect(a.db).toBeInstanceOf(MemoryDb);
+    await Promise.all([a.sync(), b.sync()]);
+    expect(syncs).toBe(1);
+  });
+});
+
+describe('useLocal and useAction', () => {
+  function Names() {
+    const { data } = useLocal(['customers'], names);
+    return <Text testID="names">{(data ?? []).join(',')}</Text>;
+  }
+
+  it('shows a write as soon as run returns, then syncs in the background', async () => {
+    // The background sync waits at the pull, so only run itself can have refreshed the list.
+    let releasePull!: () => void;
+    const held = new Promise<void>((r) => (releasePull = r));
+    const pull = transport.pull;
+    transport.pull = async (req) => {
+      await held;
+      return pull(req);
+    };
+    const { result } = renderHook(() => useAction(), {
+      wrapper: ({ children }) => (
+        <Wrapper>
+          {children}
+          <Names />
+        </Wrapper>
+      ),
+    });
+    await waitFor(() => expect(screen.getByTestId('names').props.children).toBe(''));
+    await act(async () => {
+      await result.current.run(async ({ engine }) =>
+        engine.enqueue({
+          method: 'POST',
+          path: 'customers',
+          label: 'Asha',
+          creates: { table: 'customers', row: { uuid: '00000000-0000-4000-8000-000000000001', id: null, name: 'Asha' } },
+        }),
+      );
+    });
+    expect(screen.getByTestId('names').props.children).toBe('Asha');
+    expect(useSyncStatus.getState()).toMatchObject({ state: 'syncing', pending: 1 });
+    expect(result.current.busy).toBe(false);
+    transport.pull = pull;
+    releasePull();
+    await waitFor(() => expect(syncs).toBe(1));
+    await waitFor(() => expect(useSyncStatus.getState()).toMatchObject({ state: 'idle', pending: 0 }));
+  });
+
+  it('a failing write refreshes nothing, starts no sync and clears busy', async () => {
+    const { result } = renderHook(() => useAction(), { wrapper: Wrapper });
+    await act(async () => {
+      await expect(
+        result.current.run(async () => {
+          throw new Error('bad input');
+        }),
+      ).rejects.toThrow('bad input');
+    });
+    expect(result.current.busy).toBe(false);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(syncs).toBe(0);
+  });
+
+  it('keeps the previous key’s data while a new key loads', async () => {
+    const db = await getDb();
+    await db.upsert([toRecord('customers', { uuid: '00000000-0000-4000-8000-000000000002', id: 2, name: 'Bina', area_id: 1 })]);
+    let release!: () => void;
+    const { result, rerender } = renderHook(
+      ({ area }: { area: number }) =>
+        useLocal(['by-area', area], async (store) => {
+          if (area === 2) await new Promise<void>((r) => (release = r));
+          return (await store.all('customers', { k1: String(area) })).length;
+        }),
+      { wrapper: Wrapper, initialProps: { area: 1 } },
+    );
+    await waitFor(() => expect(result.current.data).toBe(1));
+    rerender({ area: 2 });
+    await waitFor(() => expect(result.current.isFetching).toBe(true));
+    expect(result.current.data).toBe(1);
+    await act(async () => release());
+    await waitFor(() => expect(result.current.data).toBe(0));
+  });
+});
