@@ -1,0 +1,129 @@
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppIcon } from './app-icon';
+import { AppText } from './app-text';
+import { badgeStyle } from './style-kit';
+import { partId } from './control-id';
+import { colors, radius, size, spacing, type IconName } from './theme';
+
+export type FormLayout = 'hero' | 'compact';
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  back: badgeStyle(size.touchMin, size.touchMin / 2, colors.primarySoft),
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  headerTitle: { flex: 1 },
+  headerIcon: badgeStyle(size.touchMin, size.touchMin / 2, colors.accent),
+  body: { padding: spacing.lg, gap: spacing.lg },
+  hero: { alignItems: 'flex-start', gap: spacing.md },
+  heroIcon: badgeStyle(size.touchLarge, radius.lg, colors.accent),
+  footer: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.sm },
+});
+
+type Props = {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  onBack?: () => void;
+  /** "compact" when there is a way back, else "hero". */
+  layout?: FormLayout;
+  footer?: ReactNode;
+  children?: ReactNode;
+  /** Id of the frame; its parts add "-back", "-body" and "-footer". */
+  testID?: string;
+};
+
+function BackControl({ onBack, testID }: { onBack: () => void; testID?: string }) {
+  const { t } = useTranslation();
+  return (
+    <Pressable
+      style={styles.back}
+      accessibilityRole="button"
+      accessibilityLabel={t('common.back')}
+      onPress={onBack}
+      testID={testID}
+    >
+      <AppIcon name="back" size={size.icon} weight="bold" color={colors.text} />
+    </Pressable>
+  );
+}
+
+/** The frame of every form and detail screen pushed on the stack. */
+export function FormScreen({
+  icon,
+  title,
+  subtitle,
+  onBack,
+  layout = onBack ? 'compact' : 'hero',
+  footer,
+  children,
+  testID,
+}: Props) {
+  const back = onBack ? <BackControl onBack={onBack} testID={partId(testID, 'back')} /> : null;
+  return (
+    <SafeAreaView style={styles.frame} edges={['top', 'right', 'bottom', 'left']} testID={testID}>
+      {/* Android draws edge to edge, so the window no longer shrinks for the
+          keyboard; padding by the keyboard's height keeps the footer above it
+          there as on iOS. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        {layout === 'compact' ? (
+          <View style={styles.header}>
+            {back}
+            <View style={styles.headerTitle}>
+              <AppText variant="title" numberOfLines={1} accessibilityRole="header">
+                {title}
+              </AppText>
+              {subtitle ? (
+                <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
+                  {subtitle}
+                </AppText>
+              ) : null}
+            </View>
+            <View style={styles.headerIcon}>
+              <AppIcon name={icon} size={size.icon} weight="fill" color={colors.textOnAccent} />
+            </View>
+          </View>
+        ) : null}
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+          testID={partId(testID, 'body')}
+        >
+          {layout === 'hero' ? (
+            <View style={styles.hero}>
+              {back}
+              <View style={styles.heroIcon}>
+                <AppIcon name={icon} size={size.icon} weight="fill" color={colors.textOnAccent} />
+              </View>
+              <AppText variant="heading" accessibilityRole="header">
+                {title}
+              </AppText>
+              {subtitle ? (
+                <AppText variant="body" color={colors.textMuted}>
+                  {subtitle}
+                </AppText>
+              ) : null}
+            </View>
+          ) : null}
+          {children}
+        </ScrollView>
+        <View style={styles.footer} testID={partId(testID, 'footer')}>
+          {footer}
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
