@@ -32,8 +32,8 @@ export function CountUp({ value, scale, format, prefix = '', suffix = '', ...res
   const target = toScaled(value, scale);
   const [shown, setShown] = useState(target);
   // The last value a count reached in full. An interrupted count restarts
-  // from here, not from the number on screen, so a burst of updates cannot
-  // leave the count stuck partway.
+  // from here rather than from the number on screen, which was only ever a
+  // step between two real totals.
   const settled = useRef(target);
 
   useEffect(() => {
