@@ -67,13 +67,19 @@ const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
   { method: 'DELETE', path: /^([a-z-]+)\/(\d{1,15})$/, handler: removeRow },
 ];
 
+const WHOLE_PLACEHOLDER = /^@id:[a-z_]+:[0-9a-f-]{36}$/;
+
 /** Finds the handler of a mutation and applies it; refusals are raised as failures. */
 export function applyMutation(scope: Scope, method: string, path: string, body: JsonObject): Applied {
   const bare = path.startsWith('/') ? path.slice(1) : path;
   // A placeholder means the phone sent a reference before the row it names was
   // numbered; storing it would leave a dangling text where an id belongs.
   if (bare.includes('@id:')) throw invalid({ path: 'holds a reference that is not a server id' });
-  if (JSON.stringify(body).includes('@id:')) throw invalid({ body: 'holds a reference that is not a server id' });
+  // Only a value that is wholly a placeholder is a reference; a note that
+  // happens to contain one is the user's text.
+  if (Object.values(body).some((v) => typeof v === 'string' && WHOLE_PLACEHOLDER.test(v))) {
+    throw invalid({ body: 'holds a reference that is not a server id' });
+  }
   for (const route of ROUTES) {
     if (route.method !== method) continue;
     const match = route.path.exec(bare);
