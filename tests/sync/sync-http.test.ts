@@ -2,7 +2,7 @@
 import { addCustomer, findCustomer } from '@/books/customers';
 import { receivePayment } from '@/books/payments';
 import { startDevServer, type DevServer } from '@/devserver';
-import { useAuth } from '@/server/auth';
+import { useAuth, type User } from '@/server/auth';
 import { configureClient, setAuthToken } from '@/server/client';
 import { SyncEngine } from '@/sync/engine';
 import { idOf, uuid } from '@/sync/ids';
@@ -154,7 +154,7 @@ it('pulls page by page with the cursors of the page before', async () => {
 it('a rejected token ends the run in "error" and signs the user out', async () => {
   const session = await server.signIn();
   const { db, engine } = await phone(session.token);
-  useAuth.setState({ status: 'signedIn', user: session.user, tenant: null, lastSignOut: null });
+  useAuth.setState({ status: 'signedIn', user: session.user as unknown as User, tenant: null, lastSignOut: null });
   server.switches.advanceClock(31 * 24 * 3600 * 1000);
   await db.upsert([toRecord('suppliers', { uuid: uuid(), id: null })]);
   await engine.enqueue({ method: 'POST', path: 'suppliers', body: { name: 'X' }, label: 'X' });
