@@ -120,7 +120,7 @@ describe('the time limit', () => {
     slow = await scriptedServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":');
-      setTimeout(() => res.end('"late"}'), 600);
+      setTimeout(() => res.end('"late"}'), 600).unref();
     });
     configureClient({ baseUrl: slow.url, timeoutMs: 300 });
     try {
@@ -132,7 +132,7 @@ describe('the time limit', () => {
 
   it('gives up with "network" when no reply starts within the limit', async () => {
     slow = await scriptedServer((_req, res) => {
-      setTimeout(() => res.end('{"data":1}'), 1_000);
+      setTimeout(() => res.end('{"data":1}'), 1_000).unref();
     });
     configureClient({ baseUrl: slow.url, timeoutMs: 200 });
     try {
