@@ -115,12 +115,14 @@ export function effectOnParty(row: JsonObject): 1 | -1 {
 
 export type Balances = { customers: Record<string, string>; suppliers: Record<string, string> };
 
-/** Every party of the dairy with its balance, summed in paise from the live ledger rows. */
+/**
+ * The balance of every party that has one, summed in paise from the live
+ * ledger rows. Parties at zero are left out: the phone shows "0.00" for a
+ * party without an entry, and listing every farmer on every page would make
+ * a large dairy's pull carry the whole party list forty times over.
+ */
 export function balances(db: Database.Database, tenantId: number): Balances {
   const sums = { customer: new Map<string, bigint>(), supplier: new Map<string, bigint>() };
-  for (const [type, table] of [['customer', 'customers'], ['supplier', 'suppliers']] as const) {
-    for (const party of tableRows(db, tenantId, table)) if (!party.deletedAt) sums[type].set(String(party.id), 0n);
-  }
   for (const entry of tableRows(db, tenantId, 'ledger_entries')) {
     const f = entry.fields;
     if (entry.deletedAt || (f.party_type !== 'customer' && f.party_type !== 'supplier')) continue;
@@ -131,7 +133,6 @@ export function balances(db: Database.Database, tenantId: number): Balances {
     group.set(key, (group.get(key) ?? 0n) + BigInt(effectOnParty(f)) * paise);
   }
   const text = (group: Map<string, bigint>) =>
-    Object.fromEntries([...group].map(([id, paise]) => [id, moneyText(paise)]));
+    Object.fromEntries([...group].filter(([, paise]) => paise !== 0n).map(([id, paise]) => [id, moneyText(paise)]));
   return { customers: text(sums.customer), suppliers: text(sums.supplier) };
 }
-

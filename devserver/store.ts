@@ -50,6 +50,7 @@ CREATE TABLE IF NOT EXISTS rows (
 );
 CREATE INDEX IF NOT EXISTS rows_by_seq ON rows (tenant_id, seq);
 CREATE INDEX IF NOT EXISTS rows_by_table ON rows (tenant_id, tbl);
+CREATE INDEX IF NOT EXISTS rows_by_number ON rows (tenant_id, tbl, json_extract(data, '$.number'));
 CREATE TABLE IF NOT EXISTS push_results (
   tenant_id INTEGER NOT NULL REFERENCES tenants(id),
   mutation_id TEXT NOT NULL,
@@ -229,9 +230,12 @@ export function checkFields(scope: Scope, table: SyncTable, body: JsonObject, cu
     }
   }
   if (NUMBERED.includes(table) && typeof fields.number === 'number' && !errors.number) {
-    const taken = tableRows(scope.db, scope.tenantId, table).some(
-      (row) => !row.deletedAt && row.fields.number === fields.number && row.uuid !== current?.uuid,
-    );
+    const taken = scope.db
+      .prepare(
+        `SELECT 1 FROM rows WHERE tenant_id = ? AND tbl = ? AND json_extract(data, '$.number') = ?
+         AND deleted_at IS NULL AND uuid <> ? LIMIT 1`,
+      )
+      .get(scope.tenantId, table, fields.number, current?.uuid ?? '');
     if (taken) errors.number = 'is taken';
   }
   if (Object.keys(errors).length > 0) throw invalid(errors);
@@ -240,10 +244,11 @@ export function checkFields(scope: Scope, table: SyncTable, body: JsonObject, cu
 
 /** The next free party number of the dairy: one above the highest ever given. */
 export function nextNumber(scope: Scope, table: SyncTable): number {
-  let highest = 0;
-  for (const row of tableRows(scope.db, scope.tenantId, table)) {
-    const n = row.fields.number;
-    if (typeof n === 'number' && n > highest) highest = n;
-  }
-  return highest + 1;
+  // The expression index keeps this a lookup instead of a scan of every row.
+  const row = scope.db
+    .prepare(
+      `SELECT MAX(json_extract(data, '$.number')) AS highest FROM rows WHERE tenant_id = ? AND tbl = ?`,
+    )
+    .get(scope.tenantId, table) as { highest: unknown };
+  return (typeof row.highest === 'number' ? row.highest : 0) + 1;
 }

@@ -243,12 +243,14 @@ describe('party balances', () => {
     expect((await lastPage()).balances.customers[id]).toBe('90071992547409.93');
   });
 
-  it('lists a party without entries at 0.00 and leaves deleted entries out', async () => {
+  it('leaves parties at zero and deleted entries out', async () => {
     const [quiet, busy] = [await customerId(), await customerId()];
+    const paid = create('payments', { party_type: 'customer', party_id: quiet, amount: '10', mode: 'cash', date: '2025-02-02' });
+    await pushOne(server, token, paid);
     const sale = create('ledger/entries', { type: 'sale', amount: '99', date: '2025-02-01', party_type: 'customer', party_id: busy });
     const { data } = await pushOne(server, token, sale);
     await pushOne(server, token, item('DELETE', `ledger-entries/${data.id}`));
-    expect((await lastPage()).balances.customers).toEqual({ [quiet]: '0.00', [busy]: '0.00' });
+    expect((await lastPage()).balances.customers).toEqual({ [quiet]: '-10.00' });
   });
 
   it('reverses a payment with a mirror entry of today, once, and the balance goes back', async () => {
