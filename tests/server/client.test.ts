@@ -114,13 +114,17 @@ describe('apiRequest', () => {
 
 describe('the time limit', () => {
   let slow: Awaited<ReturnType<typeof scriptedServer>>;
-  afterEach(() => slow?.close());
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  afterEach(() => {
+    timers.splice(0).forEach(clearTimeout);
+    return slow?.close();
+  });
 
   it('ends when the headers arrive, not when the body does', async () => {
     slow = await scriptedServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":');
-      setTimeout(() => res.end('"late"}'), 600).unref();
+      timers.push(setTimeout(() => res.end('"late"}'), 600));
     });
     configureClient({ baseUrl: slow.url, timeoutMs: 300 });
     try {
@@ -132,7 +136,7 @@ describe('the time limit', () => {
 
   it('gives up with "network" when no reply starts within the limit', async () => {
     slow = await scriptedServer((_req, res) => {
-      setTimeout(() => res.end('{"data":1}'), 1_000).unref();
+      timers.push(setTimeout(() => res.end('{"data":1}'), 1_000));
     });
     configureClient({ baseUrl: slow.url, timeoutMs: 200 });
     try {
