@@ -1,9 +1,8 @@
-import { Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { Screen } from '@/ui/screen';
 
 export default function HomeRoute() {
-  return (
-    <View testID="home-screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Milvora</Text>
-    </View>
-  );
+  const { t } = useTranslation();
+  return <Screen title={t('app.name')} icon="today" testID="home-screen" />;
 }
