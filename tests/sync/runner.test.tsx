@@ -161,21 +161,22 @@ it('refreshes every query only when a run brought or sent something', async () =
 });
 
 describe('keeping or wiping the books at sign-out', () => {
-  const queueOne = async () => {
+  /** Signed in as user 7 with one change queued offline, then signed out. */
+  const queuedThenSignedOut = async (how: 'expired' | 'explicit') => {
+    await mount();
+    await signInAs(7);
     const engine = await getEngine();
     server.setOnline(false);
     await engine.enqueue({ method: 'POST', path: 'payments', label: '₹50' });
+    await act(async () => {
+      useAuth.setState({ status: 'signedOut', user: null, tenant: null, lastSignOut: how });
+    });
+    await flush();
     return engine;
   };
 
   it('an expired token keeps the queue, and the same user pushes it later', async () => {
-    await mount();
-    await signInAs(7);
-    const engine = await queueOne();
-    await act(async () => {
-      useAuth.setState({ status: 'signedOut', user: null, tenant: null, lastSignOut: 'expired' });
-    });
-    await flush();
+    const engine = await queuedThenSignedOut('expired');
     expect(useSyncStatus.getState()).toEqual(expect.objectContaining({ state: 'idle', pending: 0 }));
     expect(await engine.pendingCount()).toBe(1);
     server.setOnline(true);
@@ -185,13 +186,7 @@ describe('keeping or wiping the books at sign-out', () => {
   });
 
   it('a different user after an expired token gets an empty store', async () => {
-    await mount();
-    await signInAs(7);
-    const engine = await queueOne();
-    await act(async () => {
-      useAuth.setState({ status: 'signedOut', user: null, tenant: null, lastSignOut: 'expired' });
-    });
-    await flush();
+    const engine = await queuedThenSignedOut('expired');
     server.setOnline(true);
     const pushesBefore = server.calls.push;
     await signInAs(8);
@@ -201,13 +196,7 @@ describe('keeping or wiping the books at sign-out', () => {
   });
 
   it('a log-out by the user wipes records, queue and meta values', async () => {
-    await mount();
-    await signInAs(7);
-    const engine = await queueOne();
-    await act(async () => {
-      useAuth.setState({ status: 'signedOut', user: null, tenant: null, lastSignOut: 'explicit' });
-    });
-    await flush();
+    const engine = await queuedThenSignedOut('explicit');
     expect(await engine.db.mutations()).toEqual([]);
     expect(await engine.db.getMeta('sync.cursors')).toBeNull();
     expect(await engine.db.getMeta('sync.owner')).toBeNull();
