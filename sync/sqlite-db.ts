@@ -12,6 +12,7 @@ import type {
 
 const SCHEMA = `
 PRAGMA journal_mode = WAL;
+PRAGMA cache_size = -16384;
 CREATE TABLE IF NOT EXISTS records (
   tbl TEXT NOT NULL,
   uuid TEXT NOT NULL,
