@@ -43,8 +43,16 @@ beforeEach(() => {
 
 const names = async (db: RecordStore) => (await db.all('customers')).map((r) => r.data.name as string).sort();
 
+// Query caches keep garbage-collection timers; clear them so the test run can end.
+const clients: ReturnType<typeof makeQueryClient>[] = [];
+afterEach(() => clients.splice(0).forEach((c) => c.clear()));
+
 function Wrapper({ children }: { children: ReactNode }) {
-  const [client] = useState(makeQueryClient);
+  const [client] = useState(() => {
+    const made = makeQueryClient();
+    clients.push(made);
+    return made;
+  });
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 
