@@ -80,7 +80,10 @@ type Piece = string | typeof MARK;
  * (बदलना gives badalna, not badalana).
  */
 export function toLatin(text: string): string {
-  const chars = Array.from(text.normalize('NFC').replace(/[\u0929\u0931\u0934]/g, (c) => COMPOSED_NUKTA[c]!));
+  const normal = text.normalize('NFC');
+  // Most names and many sentences hold no Devanagari at all.
+  if (!/[\u0900-\u097F]/.test(normal)) return normal;
+  const chars = Array.from(normal.replace(/[\u0929\u0931\u0934]/g, (c) => COMPOSED_NUKTA[c]!));
   const pieces: Piece[] = [];
   let i = 0;
   while (i < chars.length) {
@@ -196,13 +199,15 @@ export function tokenize(text: string): VoiceToken[] {
 
 /** The Levenshtein edit distance of two texts. */
 export function distance(a: string, b: string): number {
-  const row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  const row = new Uint32Array(b.length + 1);
+  for (let j = 0; j <= b.length; j++) row[j] = j;
   for (let i = 1; i <= a.length; i++) {
     let diagonal = row[0]!;
     row[0] = i;
+    const ch = a.charCodeAt(i - 1);
     for (let j = 1; j <= b.length; j++) {
       const above = row[j]!;
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      const cost = ch === b.charCodeAt(j - 1) ? 0 : 1;
       row[j] = Math.min(above + 1, row[j - 1]! + 1, diagonal + cost);
       diagonal = above;
     }
