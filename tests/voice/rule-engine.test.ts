@@ -96,6 +96,7 @@ describe('ruleEngine.parse', () => {
     ['a pause said with kal starts tomorrow', 'Gopal kal 2 din nahi', { kind: 'pause', customer: '5', from: '2026-12-17', days: 2 }],
     ['a pause from parso starts the day after tomorrow', 'Gopal parso se 3 din nahi', { kind: 'pause', customer: '5', from: '2026-12-18', days: 3 }],
     ['a pause said with parso', 'Gopal parso 3 din doodh band', { kind: 'pause', customer: '5', from: '2026-12-18', days: 3 }],
+    ['a pause said with yesterday starts yesterday', 'Gopal yesterday se 2 din nahi', { kind: 'pause', customer: '5', from: '2026-12-15', days: 2 }],
     ['a pause from a weekday', 'Gopal somvar se 3 din nahi', { kind: 'pause', customer: '5', from: '2026-12-21', days: 3 }],
     ['a pause from a date', 'Gopal 20 tarikh se dedh din nahi', { kind: 'pause', customer: '5', from: '2026-12-20', days: 2 }],
     ['four days is no fodder', 'Gopal char din doodh nahi lega', { kind: 'pause', customer: '5', from: WEDNESDAY, days: 4 }],
