@@ -75,9 +75,10 @@ type Piece = string | typeof MARK;
 
 /**
  * Devanagari letters, signs and digits written in Latin letters, everything
- * else unchanged. A consonant's inherent vowel is dropped at the end of a
- * word and between a vowel and a consonant that is itself voiced
- * (बदलना gives badalna, not badalana).
+ * else unchanged. A consonant's inherent vowel is never written at the end
+ * of a word, and is dropped after the word's first vowel when consonants
+ * follow that lead straight into a vowel (बदलना gives badalna, not
+ * badalana).
  */
 export function toLatin(text: string): string {
   const normal = text.normalize('NFC');
