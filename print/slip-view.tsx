@@ -23,7 +23,10 @@ const ROW_GAP = 4;
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   rowLeft: { flex: 1, marginRight: ROW_GAP },
-  rule: { borderTopWidth: 1, borderStyle: 'dashed', borderColor: colors.slipInk },
+  // Android draws a dashed border reliably only on all four sides, so the
+  // rule is the top edge of a dashed box, clipped to one unit.
+  ruleClip: { height: 1, overflow: 'hidden' },
+  ruleBox: { height: 2, borderWidth: 1, borderStyle: 'dashed', borderColor: colors.slipInk },
 });
 
 function face(size: number, family: string) {
@@ -65,7 +68,11 @@ function Line({ line, font }: { line: SlipLine; font: number }) {
       );
     }
     case 'rule':
-      return <View style={[styles.rule, { marginVertical: font / 3 }]} />;
+      return (
+        <View style={[styles.ruleClip, { marginVertical: font / 3 }]}>
+          <View style={styles.ruleBox} />
+        </View>
+      );
     case 'space':
       return <View style={{ height: font }} />;
   }
