@@ -20,6 +20,11 @@ export type Recipient = {
   billId: number | null;
 };
 
+/** Logs a message handed to another app; the destination is the mobile as stored. */
+function logHandedOver(ctx: ActionContext, channel: 'whatsapp' | 'sms', to: Recipient, kind: MessageKind) {
+  return logMessage(ctx, { channel, kind, status: 'sent', customerId: to.customerId, billId: to.billId, destination: to.mobile });
+}
+
 /**
  * Opens WhatsApp with the text for the recipient; false when the recipient has
  * no usable mobile. It counts as sent once WhatsApp is open: the app cannot see
@@ -34,14 +39,7 @@ export async function sendWhatsApp(
   const link = whatsappLink(to.mobile, text);
   if (link === null) return false;
   await Linking.openURL(link);
-  await logMessage(ctx, {
-    channel: 'whatsapp',
-    kind,
-    status: 'sent',
-    customerId: to.customerId,
-    billId: to.billId,
-    destination: to.mobile,
-  });
+  await logHandedOver(ctx, 'whatsapp', to, kind);
   return true;
 }
 
@@ -68,14 +66,7 @@ export async function sendSms(
     return 'queued';
   }
   await Linking.openURL(link);
-  await logMessage(ctx, {
-    channel: 'sms',
-    kind,
-    status: 'sent',
-    customerId: to.customerId,
-    billId: to.billId,
-    destination: to.mobile,
-  });
+  await logHandedOver(ctx, 'sms', to, kind);
   return 'opened';
 }
 
