@@ -137,9 +137,16 @@ export function useBills(month: string) {
   return useQuery({ queryKey: queryKeys.billsOf(month), queryFn: () => fetchBills(month) });
 }
 
-/** Waits, without a request, until the id is a bill id. */
-export function useBill(id: number) {
-  return useQuery({ queryKey: queryKeys.bill(id), queryFn: () => fetchBill(id), enabled: isBillId(id) });
+/** The bill id of a route parameter or a number; NaN for anything else. */
+function billIdOf(id: number | string): number {
+  if (typeof id === 'number') return id;
+  return /^\d{1,15}$/.test(id) ? Number(id) : Number.NaN;
+}
+
+/** Waits, without a request, until the id (a number or a route parameter) is a bill id. */
+export function useBill(id: number | string) {
+  const billId = billIdOf(id);
+  return useQuery({ queryKey: queryKeys.bill(billId), queryFn: () => fetchBill(billId), enabled: isBillId(billId) });
 }
 
 export function useGenerateBills(month: string) {
