@@ -33,7 +33,7 @@ import {
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
 export function isMonth(value: unknown): value is string {
-  return typeof value === 'string' && MONTH.test(value) && value >= '0001-01';
+  return typeof value === 'string' && MONTH.test(value);
 }
 
 function monthDays(period: string): { from: string; to: string } {
