@@ -17,6 +17,7 @@ import {
   type Auth,
   type Session,
 } from './auth';
+import { BILL_ROUTES } from './bills';
 import { saveRateSetting } from './books';
 import { errorReply, failure, isFailure, notFound, ok, readBody, send, type JsonObject, type Reply } from './http';
 import { pull } from './pull';
@@ -78,11 +79,23 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'POST rate-settings': { run: (ctx, s, body) => saveRateSetting(scopeOf(ctx, signedIn(s)), body) },
 };
 
+/** The endpoints with ids in their paths, which answer with a whole reply (meta included). */
+async function answerRoute(ctx: Context, req: IncomingMessage, below: string | null, query: URLSearchParams): Promise<Reply> {
+  for (const route of below === null ? [] : BILL_ROUTES) {
+    const match = route.method === req.method ? route.path.exec(below!) : null;
+    if (!match) continue;
+    const session = authenticate(ctx.auth, req.headers.authorization);
+    const body = req.method === 'GET' ? undefined : await readBody(req);
+    return route.run(scopeOf(ctx, session), match.slice(1), query, body);
+  }
+  throw notFound();
+}
+
 async function answer(ctx: Context, req: IncomingMessage): Promise<Reply> {
-  const { pathname } = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const { pathname, searchParams } = new URL(req.url ?? '/', 'http://127.0.0.1');
   const below = pathname.startsWith(`${BASE_PATH}/`) ? pathname.slice(BASE_PATH.length + 1) : null;
   const endpoint = below === null ? undefined : ENDPOINTS[`${req.method} ${below}`];
-  if (!endpoint) throw notFound();
+  if (!endpoint) return answerRoute(ctx, req, below, searchParams);
   const session = endpoint.open ? null : authenticate(ctx.auth, req.headers.authorization);
   const body = req.method === 'GET' ? undefined : await readBody(req);
   return ok(endpoint.run(ctx, session, body) ?? null);

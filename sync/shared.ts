@@ -35,9 +35,32 @@ export function getEngine(): Promise<SyncEngine> {
   return engine;
 }
 
-/** Removes every record, mutation and meta value; a run in flight can no longer write. */
+type ClearListener = () => void | Promise<void>;
+
+const clearListeners = new Set<ClearListener>();
+
+/**
+ * Runs `fn` after every wipe of the local data, for what the phone keeps
+ * outside the record store (the SMS queue). Gives the way to stop listening.
+ */
+export function onLocalDataCleared(fn: ClearListener): () => void {
+  clearListeners.add(fn);
+  return () => {
+    clearListeners.delete(fn);
+  };
+}
+
+/**
+ * Removes every record, mutation and meta value; a run in flight can no longer
+ * write. Then the listeners clear what they keep: all of them run, also when
+ * the wipe or one of them fails, and the first failure is passed on.
+ */
 export async function clearLocalData(): Promise<void> {
-  await (await getEngine()).wipe();
+  const wiped = getEngine().then((engine) => engine.wipe());
+  const results = await Promise.allSettled([wiped]);
+  results.push(...(await Promise.allSettled([...clearListeners].map(async (fn) => fn()))));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 /** Starts over with other parts; for tests and tools. */

@@ -124,7 +124,7 @@ describe('push onto the synced tables', () => {
     it.each([
       { name: 'an unknown table', m: () => create('bananas', {}) },
       { name: 'a table path with a name for an id', m: () => item('PUT', 'customers/route-order', {}) },
-      { name: 'a path the stand-in has no handler for', m: () => create('messages/log', {}) },
+      { name: 'a path the stand-in has no handler for', m: () => create('cashbook/close', {}) },
       { name: 'an update without an id', m: () => item('PUT', 'customers', {}) },
     ])('answers 404 not_found for $name', async ({ m }) => {
       const result = await pushOne(server, token, m());
