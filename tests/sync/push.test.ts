@@ -1,5 +1,5 @@
 import { ApiError } from '@/server/api-error';
-import { SyncEngine } from '@/sync/engine';
+import { SERVER_ERROR_RUNS, SyncEngine } from '@/sync/engine';
 import { idOf, uuid } from '@/sync/ids';
 import { MemoryDb } from '@/sync/memory-db';
 import type { PushItem, PushResult, Transport } from '@/sync/protocol';
@@ -192,5 +192,43 @@ describe('pushAll', () => {
     expect(await engine.pushAll()).toBe(1);
     expect(requests.map((r) => r.map((i) => i.path))).toEqual([['expenses']]);
     expect((await engine.needsAttention()).filter((m) => m.error === 'depends_on_failed')).toHaveLength(60);
+  });
+});
+
+describe('a mutation the server keeps failing', () => {
+  const emptyPage = { changes: {}, cursors: { seq: 1 }, balances: { customers: {}, suppliers: {} }, tenant: {}, books_closed_up_to: null, more: false };
+
+  /** Fails the mutation labelled "bad" with a 500; the pull works unless `pullUp` is false. */
+  function flaky(pullUp: () => boolean) {
+    const db = new MemoryDb();
+    const transport: Transport = {
+      push: async (items) => items.map((i) => (i.body?.bad ? { id: i.id, status: 500 } : { id: i.id, status: 200, data: {} })),
+      pull: async () => {
+        if (!pullUp()) throw new ApiError('unknown', 503, 'Unexpected error');
+        return emptyPage;
+      },
+    };
+    return { db, engine: new SyncEngine(db, transport) };
+  }
+
+  it(`goes to the attention list after ${SERVER_ERROR_RUNS} runs in which the server served the rest`, async () => {
+    const { engine } = flaky(() => true);
+    await engine.enqueue({ method: 'POST', path: 'payments', body: { bad: true }, label: '₹9 – Asha' });
+    await engine.enqueue({ method: 'POST', path: 'payments', label: '₹1' });
+    const results = [];
+    for (let i = 0; i < SERVER_ERROR_RUNS; i++) results.push(await engine.sync());
+    expect(results.map((r) => [r.state, r.pushed, r.pending, r.attention])).toEqual([
+      ['error', 1, 1, 0],
+      ['error', 0, 1, 0],
+      ['ok', 0, 0, 1],
+    ]);
+    expect((await engine.needsAttention()).map((m) => [m.label, m.status, m.error])).toEqual([['₹9 – Asha', 'failed', 'server_error']]);
+  });
+
+  it('stays pending, untouched, while the server fails everything', async () => {
+    const { engine } = flaky(() => false);
+    await engine.enqueue({ method: 'POST', path: 'payments', body: { bad: true }, label: '₹9' });
+    for (let i = 0; i < SERVER_ERROR_RUNS + 2; i++) expect(await engine.sync()).toMatchObject({ state: 'error', pending: 1, attention: 0 });
+    expect((await engine.db.mutations())[0]).toMatchObject({ status: 'pending', serverErrors: 0 });
   });
 });
