@@ -27,6 +27,10 @@ export async function readBalances(db: RecordStore): Promise<Balances> {
   return { customers: group(stored.customers), suppliers: group(stored.suppliers) };
 }
 
+function negate(change: string): string {
+  return change.startsWith('-') ? change.slice(1) : `-${change}`;
+}
+
 /** Adds a signed money text to one party's figure; a figure that cannot be read counts as 0. */
 export function addToBalance(balances: Balances, which: keyof Balances, id: number, change: string): void {
   const delta = tryScaled(change, MONEY_PLACES);
@@ -40,11 +44,11 @@ export function addToBalance(balances: Balances, which: keyof Balances, id: numb
  * server has not numbered has no figure yet; the pull after its numbering
  * lays the effect on then.
  */
-export async function applyBalanceEffect(tx: RecordStore, effect: BalanceEffect): Promise<void> {
+export async function applyBalanceEffect(tx: RecordStore, effect: BalanceEffect, sign: 1 | -1 = 1): Promise<void> {
   const party = await tx.get(effect.table, effect.uuid);
   if (!party || party.id === null) return;
   const balances = await readBalances(tx);
-  addToBalance(balances, effect.table, party.id, effect.change);
+  addToBalance(balances, effect.table, party.id, sign === 1 ? effect.change : negate(effect.change));
   await tx.setMeta(META.balances, JSON.stringify(balances));
 }
 

@@ -298,7 +298,11 @@ export class SyncEngine {
     for (const m of held) {
       const serverErrors = m.serverErrors + 1;
       if (serverErrors >= SERVER_ERROR_RUNS) {
-        await db.updateMutation(m.id, { status: 'failed', error: 'server_error', serverErrors });
+        await db.inTransaction(async (tx) => {
+          await tx.updateMutation(m.id, { status: 'failed', error: 'server_error', serverErrors });
+          // The pull just laid its effect on the balance as a pending payment's; it is not one now.
+          if (m.balance) await applyBalanceEffect(tx, m.balance, -1);
+        });
       } else {
         await db.updateMutation(m.id, { serverErrors });
         left += 1;
