@@ -154,7 +154,9 @@ export async function adjustBalance(
  * `adjustBalance` for writers, after their mutation is queued. The nudge only
  * bridges the display until the next pull replaces the cache; the write itself
  * has succeeded, and reporting a failure here would invite the user to enter
- * the same payment again.
+ * the same payment again. A write whose mutation moves a balance passes the
+ * change as its request's `balance` instead (as payments do): the engine then
+ * keeps it in the cache through every pull until the server has it.
  */
 export async function nudgeBalance(
   db: RecordStore,

@@ -52,6 +52,7 @@ export function isSafeBaseUrl(url: string): boolean {
   return parsed.protocol === 'http:' && PRIVATE_HOST.some((p) => p.test(parsed.hostname.toLowerCase()));
 }
 
+let baseUrlSafe = isSafeBaseUrl(config.baseUrl);
 let token: string | null = null;
 let onUnauthorized: (() => void) | null = null;
 
@@ -59,6 +60,7 @@ let onUnauthorized: (() => void) | null = null;
 export function configureClient(over: Partial<ClientConfig>): void {
   Object.assign(config, over);
   config.baseUrl = config.baseUrl.replace(/\/+$/, '');
+  baseUrlSafe = isSafeBaseUrl(config.baseUrl);
 }
 
 export function setAuthToken(next: string | null): void {
@@ -93,7 +95,7 @@ export async function apiRequest(
   path: string,
   ...body: [] | [unknown]
 ): Promise<ApiReply> {
-  if (!isSafeBaseUrl(config.baseUrl)) {
+  if (!baseUrlSafe) {
     throw new ApiError('insecure_server', 0, `The server address ${config.baseUrl} must use https`);
   }
   const headers: Record<string, string> = { Accept: 'application/json' };

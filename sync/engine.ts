@@ -7,7 +7,7 @@ import { pullAll } from './pull';
 import { applied, conflicted, pushAll, resolve } from './push';
 import { isObject, sameJson } from './reply-check';
 import type { SyncResult } from './status';
-import { SYNC_TABLES, toRecord, type LocalRecord } from './tables';
+import { recordKey, SYNC_TABLES, toRecord, type LocalRecord } from './tables';
 import type { ChangedRow, EnqueueRequest, Mutation, RecordRef, RecordStore } from './types';
 
 /** Raised inside a run whose store was wiped under it; the run ends in "error". */
@@ -54,7 +54,7 @@ function guarded(db: RecordStore, stillCurrent: () => boolean): RecordStore {
 /** Which books and which sign-in a run belongs to. */
 type RunStamp = { epoch: number; session: unknown };
 
-const refKey = (r: RecordRef) => `${r.table}|${r.uuid}`;
+const refKey = (r: RecordRef) => recordKey(r.table, r.uuid);
 
 function isRef(value: unknown): value is RecordRef {
   return isObject(value) && typeof value.table === 'string' && typeof value.uuid === 'string';

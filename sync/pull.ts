@@ -4,7 +4,7 @@ import { withPendingEffects } from './balances';
 import { shiftDate } from './ids';
 import { META, type PullReply, type Transport } from './protocol';
 import { checkRow, isDecimal, isObject, MalformedReplyError, sameJson } from './reply-check';
-import { SYNC_TABLES, toRecord, type LocalRecord } from './tables';
+import { recordKey, SYNC_TABLES, toRecord, type LocalRecord } from './tables';
 import type { ChangedRow, JsonObject, Mutation, RecordStore } from './types';
 
 export { MalformedReplyError };
@@ -59,8 +59,6 @@ async function readCursors(db: RecordStore): Promise<JsonObject> {
   }
 }
 
-const keyOf = (table: string, uuid: string) => `${table}|${uuid}`;
-
 /**
  * Stores one page. A row that a pending mutation created or changed keeps
  * the phone's version, which the server does not have yet; the pulled row
@@ -68,11 +66,11 @@ const keyOf = (table: string, uuid: string) => `${table}|${uuid}`;
  */
 async function storePage(tx: RecordStore, reply: PullReply): Promise<number> {
   const pending = await tx.mutations('pending');
-  const created = new Set(pending.flatMap((m) => (m.creates ? [keyOf(m.creates.table, m.creates.uuid)] : [])));
+  const created = new Set(pending.flatMap((m) => (m.creates ? [recordKey(m.creates.table, m.creates.uuid)] : [])));
   const changedBy = new Map<string, Mutation[]>();
   for (const m of pending) {
     for (const c of m.changed) {
-      const k = keyOf(c.after.table, c.after.uuid);
+      const k = recordKey(c.after.table, c.after.uuid);
       changedBy.set(k, [...(changedBy.get(k) ?? []), m]);
     }
   }
@@ -84,13 +82,13 @@ async function storePage(tx: RecordStore, reply: PullReply): Promise<number> {
     const kept: LocalRecord[] = [];
     for (const row of rows) {
       const record = toRecord(table, row);
-      const k = keyOf(table, row.uuid);
+      const k = recordKey(table, row.uuid);
       const owners = changedBy.get(k);
       if (owners) {
         // The earliest pending change of the row is the one whose `before` is the server's row.
         const first = rebased.get(owners[0]!.id) ?? owners[0]!;
         const changed: ChangedRow[] = first.changed.map((c) =>
-          keyOf(c.after.table, c.after.uuid) === k ? { ...c, before: record } : c,
+          recordKey(c.after.table, c.after.uuid) === k ? { ...c, before: record } : c,
         );
         rebased.set(first.id, { ...first, changed });
       } else if (!created.has(k)) {

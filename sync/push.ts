@@ -3,7 +3,7 @@ import { ApiError } from '../server/api-error';
 import { PLACEHOLDER } from './ids';
 import type { PushItem, PushResult, Transport } from './protocol';
 import { checkRow, isObject, isServerId, MalformedReplyError } from './reply-check';
-import { isSyncTable, toRecord, type Row } from './tables';
+import { isSyncTable, recordKey, toRecord, type Row } from './tables';
 import type { Json, JsonObject, Mutation, RecordStore } from './types';
 
 const BATCH = 50;
@@ -59,23 +59,22 @@ export async function resolve(db: RecordStore, m: Mutation): Promise<Resolution>
   const refs = placeholdersOf(m);
   if (refs.length === 0) return { path: m.path, body: m.body };
   const queue = await db.mutations();
-  const key = (table: string, uuid: string) => `${table}|${uuid}`;
   const refused = new Set(
-    queue.filter((q) => q.status !== 'pending' && q.creates).map((q) => key(q.creates!.table, q.creates!.uuid)),
+    queue.filter((q) => q.status !== 'pending' && q.creates).map((q) => recordKey(q.creates!.table, q.creates!.uuid)),
   );
   const stillComing = new Set(
-    queue.filter((q) => q.status === 'pending' && q.creates).map((q) => key(q.creates!.table, q.creates!.uuid)),
+    queue.filter((q) => q.status === 'pending' && q.creates).map((q) => recordKey(q.creates!.table, q.creates!.uuid)),
   );
   const ids = new Map<string, number>();
   for (const ref of refs) {
     if (ids.has(ref.text)) continue;
     const rec = await db.get(ref.table, ref.uuid);
     if (!rec || rec.id === null || !Number.isSafeInteger(rec.id)) {
-      if (!rec || refused.has(key(ref.table, ref.uuid))) return 'orphaned';
+      if (!rec || refused.has(recordKey(ref.table, ref.uuid))) return 'orphaned';
       // A deleted row that no pending mutation creates (its creation was
       // dismissed) will never be numbered; waiting for it would hold every
       // later change back for good.
-      if (rec.deleted && !stillComing.has(key(ref.table, ref.uuid))) return 'orphaned';
+      if (rec.deleted && !stillComing.has(recordKey(ref.table, ref.uuid))) return 'orphaned';
       return 'blocked';
     }
     ids.set(ref.text, rec.id);
@@ -97,8 +96,8 @@ export type PushOutcome = { applied: number; held: Mutation[] };
  * the later and undo it.
  */
 export function recordKeys(m: Mutation, path: string): string[] {
-  const keys = m.changed.map((c) => `${c.after.table}|${c.after.uuid}`);
-  if (m.creates) keys.push(`${m.creates.table}|${m.creates.uuid}`);
+  const keys = m.changed.map((c) => recordKey(c.after.table, c.after.uuid));
+  if (m.creates) keys.push(recordKey(m.creates.table, m.creates.uuid));
   if (keys.length === 0 && m.method !== 'POST') keys.push(`path|${path}`);
   return keys;
 }
@@ -179,7 +178,7 @@ export async function pushAll(db: RecordStore, transport: Transport): Promise<Pu
       }
       if (r === 'blocked') {
         // Waiting for a creation that is held: the rest may still go.
-        if (placeholdersOf(m).some((p) => waiting.has(`${p.table}|${p.uuid}`))) {
+        if (placeholdersOf(m).some((p) => waiting.has(recordKey(p.table, p.uuid)))) {
           wait(recordKeys(m, m.path));
           continue;
         }
