@@ -52,6 +52,8 @@ export type DevServer = {
   switches: DevSwitches;
   /** Signs a number in over HTTP, reading the code from the stand-in; a fresh number unless told. */
   signIn(mobile?: string): Promise<SignedIn>;
+  /** Adds a staff user to the dairy whose owner has this mobile; gives the new user's mobile. */
+  addStaff(ownerMobile: string, role?: 'munim' | 'delivery'): string;
   close(): Promise<void>;
 };
 
@@ -142,6 +144,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const server: Server = createServer((req, res) => {
     // Taken on arrival, so "the next request" means the next one to come in.
     const delay = state.delays.shift() ?? 0;
+    const stalled = state.stalls > 0;
+    if (stalled) state.stalls -= 1;
     allowLoopbackOrigin(req, res);
     const replied =
       req.method === 'OPTIONS'
@@ -155,7 +159,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       const write = () => {
         if (res.destroyed) return;
         if (reply.status === 204) res.writeHead(204).end();
-        else send(res, reply);
+        else send(res, reply, stalled);
       };
       if (delay === 0) return write();
       const timer = setTimeout(() => {
@@ -200,6 +204,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (otp === undefined) throw new Error(`no code was made for ${number}`);
       const data = await call('auth/otp/verify', { mobile: number, otp, device_name: 'devserver test' });
       return { mobile: number, token: data.token as string, user: data.user as JsonObject, tenant: data.tenant as JsonObject };
+    },
+    addStaff(ownerMobile, role = 'munim') {
+      const owner = db.prepare('SELECT tenant_id FROM users WHERE mobile = ?').get(ownerMobile) as
+        | { tenant_id: number }
+        | undefined;
+      if (!owner) throw new Error(`no user has the mobile ${ownerMobile}`);
+      const mobile = String(9_000_000_000 + ++nextMobile);
+      db.prepare('INSERT INTO users (tenant_id, mobile, role) VALUES (?, ?, ?)').run(owner.tenant_id, mobile, role);
+      return mobile;
     },
     close() {
       for (const timer of timers) clearTimeout(timer);

@@ -4,11 +4,14 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadSavedLanguage } from '@/i18n';
-import { hydrate } from '@/server/auth';
+import { hydrate, setLocalBooks } from '@/server/auth';
+import { localBooks } from '@/sync/owner';
 import { makeQueryClient } from '@/sync/query';
 import { useSyncRunner } from '@/sync/runner';
 
 const queryClient = makeQueryClient();
+// Before the restore: a sign-in claims and a log-out wipes the books through it.
+setLocalBooks(localBooks(queryClient));
 
 function SyncRunner() {
   useSyncRunner();

@@ -1,3 +1,5 @@
+import { getAuthToken } from '../server/client';
+
 import type { OpenDriver } from './driver';
 import { SyncEngine } from './engine';
 import { MemoryDb } from './memory-db';
@@ -31,7 +33,7 @@ export function getDb(): Promise<RecordStore> {
 
 /** The one sync engine of the app, also when many ask before it exists. */
 export function getEngine(): Promise<SyncEngine> {
-  engine ??= getDb().then((store) => new SyncEngine(store, config.transport));
+  engine ??= getDb().then((store) => new SyncEngine(store, config.transport, undefined, getAuthToken));
   return engine;
 }
 
