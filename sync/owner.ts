@@ -6,7 +6,7 @@ import type { SyncEngine } from './engine';
 import { cleanMobile } from './ids';
 import { META } from './protocol';
 import { isServerId } from './reply-check';
-import { getEngine } from './shared';
+import { clearLocalData, getEngine } from './shared';
 
 /**
  * Whose books the store holds: the dairy's, since the books belong to it
@@ -34,7 +34,7 @@ export async function claimLocalData(engine: SyncEngine, dairy: string | null): 
   if (dairy === null) return;
   const owner = await engine.db.getMeta(META.owner);
   if (owner === dairy) return;
-  if (owner !== null) await engine.wipe();
+  if (owner !== null) await clearLocalData(engine);
   await engine.db.setMeta(META.owner, dairy);
 }
 
@@ -50,7 +50,7 @@ export function localBooks(queryClient: QueryClient): LocalBooks {
       queryClient.clear();
     },
     async wipe() {
-      await (await getEngine()).wipe();
+      await clearLocalData();
       queryClient.clear();
     },
   };

@@ -57,8 +57,8 @@ export function onLocalDataCleared(fn: ClearListener): () => void {
  * write. Then the listeners clear what they keep: all of them run, also when
  * the wipe or one of them fails, and the first failure is passed on.
  */
-export async function clearLocalData(): Promise<void> {
-  const wiped = getEngine().then((engine) => engine.wipe());
+export async function clearLocalData(of: Promise<SyncEngine> | SyncEngine = getEngine()): Promise<void> {
+  const wiped = Promise.resolve(of).then((engine) => engine.wipe());
   const results = await Promise.allSettled([wiped]);
   results.push(...(await Promise.allSettled([...clearListeners].map(async (fn) => fn()))));
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');

@@ -1,4 +1,6 @@
 // The SMS queue's rules with a faked SIM and fake timers.
+import { QueryClient } from '@tanstack/react-query';
+
 import {
   createSmsQueue,
   queueRunner,
@@ -11,6 +13,7 @@ import {
   type SmsStore,
 } from '@/messages/sms-queue';
 import { MemoryDb } from '@/sync/memory-db';
+import { localBooks } from '@/sync/owner';
 import { clearLocalData, configureShared, getDb } from '@/sync/shared';
 
 function memoryStorage() {
@@ -224,6 +227,22 @@ describe('whose queue it is', () => {
 
     await clearLocalData();
     expect(queue.getState()).toMatchObject({ items: [], owner: null, sentToday: 2 });
+  });
+
+  it('is emptied by the sign-in paths: an explicit log-out, and a sign-in of another dairy', async () => {
+    configureShared({ openDriver: () => Promise.reject(new Error('no SQLite here')) });
+    const books = localBooks(new QueryClient());
+    await books.claim({ id: 11, name: 'Owner', role: 'owner' }, null);
+    queue.getState().add([sms(1)], 11);
+    await books.wipe();
+    expect(queue.getState().items).toEqual([]);
+
+    await books.claim({ id: 11, name: 'Owner', role: 'owner' }, null);
+    queue.getState().add([sms(2)], 11);
+    await books.claim({ id: 11, name: 'Owner', role: 'owner' }, null);
+    expect(queue.getState().items).toHaveLength(1);
+    await books.claim({ id: 40, name: 'Other dairy', role: 'owner' }, null);
+    expect(queue.getState().items).toEqual([]);
   });
 
   it('stops a run in flight when a log-out empties it: nothing more is sent or handed on', async () => {
