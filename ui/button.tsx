@@ -26,8 +26,12 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     borderRadius: radius.lg,
     minWidth: size.touchMin,
-    paddingHorizontal: spacing.xl,
+    // Two buttons side by side on a 360 dp phone keep a two-word label on
+    // one line with this much room at the sides.
+    paddingHorizontal: spacing.md,
   },
+  // A label that still does not fit wraps between words, each line centred.
+  label: { flexShrink: 1 },
   normal: { minHeight: size.touchMin },
   large: { minHeight: size.touchLarge },
   outline: { borderWidth: size.borderStrong, borderColor: colors.border },
@@ -86,7 +90,7 @@ export function Button({
           testID={partId(testID, 'icon')}
         />
       ) : null}
-      <AppText variant={large ? 'title' : 'bodyLarge'} color={ink}>
+      <AppText variant={large ? 'title' : 'bodyLarge'} color={ink} center style={styles.label}>
         {label}
       </AppText>
     </PressScale>

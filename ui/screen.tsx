@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from './app-icon';
@@ -7,7 +7,7 @@ import { AppText } from './app-text';
 import { badgeStyle } from './style-kit';
 import { partId } from './control-id';
 import { SyncBadge } from './sync-badge';
-import { colors, radius, size, spacing, type IconName } from './theme';
+import { colors, fontSize, radius, size, spacing, textVariants, type IconName } from './theme';
 
 /** How far a hero card reaches up into the band. */
 const HERO_OVERLAP = spacing.xxxl + spacing.sm;
@@ -29,7 +29,10 @@ const styles = StyleSheet.create({
   bandUnderHero: { paddingBottom: spacing.xxxl + spacing.lg },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   badge: badgeStyle(size.touchMin, size.touchMin / 2, colors.surface),
-  titles: { flex: 1 },
+  titles: { flex: 1, minWidth: 0 },
+  titleRoom: { overflow: 'hidden' },
+  // Lays the title out on one line at full size, unseen, to learn its width.
+  measure: { position: 'absolute', top: 0, left: 0, width: 4000, alignItems: 'flex-start', opacity: 0 },
   hero: { marginTop: -HERO_OVERLAP, paddingHorizontal: spacing.lg },
   body: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, gap: spacing.lg },
 });
@@ -42,9 +45,52 @@ type Props = {
   /** A card that overlaps the band. */
   hero?: ReactNode;
   children?: ReactNode;
-  /** Id of the frame; its parts add "-band", "-hero" and "-body". */
+  /** Id of the frame; its parts add "-band", "-title", "-sync-badge", "-hero" and "-body". */
   testID?: string;
 };
+
+// The browser's text breaks inside a word that does not fit ("Customer / s");
+// a title may break only between words.
+const WORDS_ONLY = (Platform.OS === 'web' ? { wordWrap: 'normal', overflowWrap: 'normal' } : {}) as TextStyle;
+const HEADING = textVariants.heading;
+/** A title shrinks no further than the next size down before it breaks between words. */
+const SMALLEST_TITLE = fontSize.title;
+
+/** How much to shrink a title `natural` wide to fit `room`; 1 when it fits or is not measured yet. */
+export function titleScale(room: number, natural: number): number {
+  if (room <= 0 || natural <= room) return 1;
+  return Math.max(SMALLEST_TITLE / HEADING.fontSize, room / natural);
+}
+
+function TabTitle({ title, testID }: { title: string; testID?: string }) {
+  const [room, setRoom] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const scale = titleScale(room, natural);
+  const fitted = scale < 1 && { fontSize: HEADING.fontSize * scale, lineHeight: HEADING.lineHeight * scale };
+  return (
+    <View style={styles.titleRoom} onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}>
+      <View style={styles.measure} pointerEvents="none" aria-hidden>
+        <AppText
+          variant="heading"
+          numberOfLines={1}
+          onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
+          testID={partId(testID, 'measure')}
+        >
+          {title}
+        </AppText>
+      </View>
+      <AppText
+        variant="heading"
+        color={colors.textOnAccent}
+        accessibilityRole="header"
+        style={[WORDS_ONLY, fitted]}
+        testID={testID}
+      >
+        {title}
+      </AppText>
+    </View>
+  );
+}
 
 /** The frame of the five tab screens: marigold band, sync badge, optional hero card. */
 export function Screen({ title, icon, kicker, hero, children, testID }: Props) {
@@ -67,11 +113,9 @@ export function Screen({ title, icon, kicker, hero, children, testID }: Props) {
                   {kicker}
                 </AppText>
               ) : null}
-              <AppText variant="heading" color={colors.textOnAccent} accessibilityRole="header">
-                {title}
-              </AppText>
+              <TabTitle title={title} testID={partId(testID, 'title')} />
             </View>
-            <SyncBadge />
+            <SyncBadge testID={partId(testID, 'sync-badge')} />
           </View>
         </View>
         {hero ? (

@@ -116,9 +116,26 @@ describe('Screen', () => {
     expect(siblingIds('tab-band')).toEqual(['tab-band', 'tab-hero', 'tab-body']);
   });
 
-  it('carries the sync badge in its band', () => {
+  it('carries the sync badge in its band, under an id of its own tab', () => {
     render(<Screen icon="customers" title="Customers" testID="tab" />);
-    expect(within(screen.getByTestId('tab-band')).getByTestId('sync-badge')).toBeVisible();
+    expect(within(screen.getByTestId('tab-band')).getByTestId('tab-sync-badge')).toBeVisible();
+    expect(screen.queryByTestId('sync-badge')).toBeNull();
+  });
+
+  it.each([
+    ['fits: full heading size', 200, 150, 30],
+    ['too wide: shrunk to fit one line', 128, 150, 25.6],
+    ['far too wide: no smaller than the title size, then breaks between words', 60, 150, 24],
+  ])('tab title %s', (_name, room, natural, size) => {
+    render(<Screen icon="customers" title="Customers" testID="tab" />);
+    const title = screen.getByTestId('tab-title');
+    fireEvent(title.parent!.parent!, 'layout', { nativeEvent: { layout: { width: room, height: 42, x: 0, y: 0 } } });
+    fireEvent(screen.getByTestId('tab-title-measure', { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { width: natural, height: 42, x: 0, y: 0 } },
+    });
+    const style = StyleSheet.flatten(screen.getByTestId('tab-title').props.style);
+    expect(style.fontSize).toBeCloseTo(size);
+    expect(style.lineHeight).toBeCloseTo((42 * size) / 30);
   });
 
   it('paints the status-bar area marigold and leaves the bottom edge to the tab bar', () => {
