@@ -57,11 +57,16 @@ export function speak(text: string | null | undefined, language: string, onDone?
   };
   const timer = setTimeout(utterance.end, speechTimeout(text));
   current = utterance;
-  Speech.speak(text, {
-    language: speechLanguage(language),
-    rate: SPEECH_RATE,
-    onDone: utterance.end,
-    onStopped: utterance.end,
-    onError: utterance.end,
-  });
+  try {
+    Speech.speak(text, {
+      language: speechLanguage(language),
+      rate: SPEECH_RATE,
+      onDone: utterance.end,
+      onStopped: utterance.end,
+      onError: utterance.end,
+    });
+  } catch {
+    // A service that refuses the text (none installed, a text too long) is a failed utterance, not an error of the caller.
+    utterance.end();
+  }
 }

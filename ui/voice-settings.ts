@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 import { createJSONStorage, persist, type StateStorage } from 'zustand/middleware';
 
@@ -47,10 +46,31 @@ function settingsIn(value: unknown): Partial<VoiceSettings> {
 let early: Partial<VoiceSettings> = {};
 let readDone = false;
 
+type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+// Loaded at first use, not at import: a screen test that never touches the
+// settings should not need the phone's native store.
+function keyValueStore(): KeyValueStore {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const loaded = require('@react-native-async-storage/async-storage') as { default?: KeyValueStore } & KeyValueStore;
+  return loaded.default ?? loaded;
+}
+
 const gatedStorage: StateStorage = {
-  getItem: (name) => AsyncStorage.getItem(name),
-  setItem: (name, value) => (readDone ? AsyncStorage.setItem(name, value) : undefined),
-  removeItem: (name) => AsyncStorage.removeItem(name),
+  getItem: async (name) => keyValueStore().getItem(name),
+  async setItem(name, value) {
+    if (!readDone) return;
+    try {
+      await keyValueStore().setItem(name, value);
+    } catch {
+      // The settings in memory stay right for this run; the write is tried again with the next change.
+    }
+  },
+  removeItem: async (name) => keyValueStore().removeItem(name),
 };
 
 /** The three voice settings, kept on the phone under "kelvano.voice". */

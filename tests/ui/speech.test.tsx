@@ -79,6 +79,17 @@ describe('speak', () => {
     expect(speakMock).toHaveBeenCalledTimes(1);
   });
 
+  it('a service that refuses the text ends it through onDone, raising nothing', () => {
+    speakMock.mockImplementationOnce(() => {
+      throw new Error('no engine');
+    });
+    const onDone = jest.fn();
+    expect(() => speak('one', 'hi', onDone)).not.toThrow();
+    expect(onDone).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(60_000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
   it('stopSpeaking ends the text being spoken, and while silent does nothing', () => {
     stopSpeaking();
     expect(stopMock).not.toHaveBeenCalled();
