@@ -26,10 +26,12 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     borderRadius: radius.lg,
     minWidth: size.touchMin,
-    // Two buttons side by side on a 360 dp phone keep a two-word label on
-    // one line with this much room at the sides.
-    paddingHorizontal: spacing.md,
+    paddingHorizontal: spacing.xl,
   },
+  // A button that takes a share of a row stands beside another: on a 360 dp
+  // phone two of them keep a two-word label ("नया ग्राहक") on one line only
+  // with less room at the sides. The type size stays the token's.
+  shared: { paddingHorizontal: spacing.sm },
   // A label that still does not fit wraps between words, each line centred.
   label: { flexShrink: 1 },
   normal: { minHeight: size.touchMin },
@@ -63,6 +65,7 @@ export function Button({
   testID,
 }: Props) {
   const look = BUTTON_VARIANTS[variant];
+  const shared = !!StyleSheet.flatten(style)?.flex;
   const ink = colors[look.ink];
   return (
     <PressScale
@@ -74,6 +77,7 @@ export function Button({
       testID={testID}
       style={[
         styles.base,
+        shared && styles.shared,
         fills[variant],
         large ? styles.large : styles.normal,
         look.outlined && styles.outline,

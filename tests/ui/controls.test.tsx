@@ -92,9 +92,12 @@ describe('Button', () => {
     expect(StyleSheet.flatten(screen.getByText('Save').props.style).fontSize).toBe(fontSize);
   });
 
-  it('centres its label, which may shrink into the room left by side padding of 12', () => {
-    render(<Button label="नया ग्राहक" icon="add" testID="new" style={{ flex: 1 }} />);
-    expect(flat('new')).toMatchObject({ paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center' });
+  it.each([
+    ['alone', undefined, 24],
+    ['sharing a row', { flex: 1 }, 8],
+  ])('%s: a centred label that may shrink, and side padding %i', (_name, style, padding) => {
+    render(<Button label="नया ग्राहक" icon="add" testID="new" style={style} />);
+    expect(flat('new')).toMatchObject({ paddingHorizontal: padding, justifyContent: 'center', alignItems: 'center' });
     const label = StyleSheet.flatten(screen.getByText('नया ग्राहक\u00A0').props.style);
     expect(label).toMatchObject({ textAlign: 'center', flexShrink: 1, fontSize: 20 });
   });
