@@ -30,9 +30,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   badge: badgeStyle(size.touchMin, size.touchMin / 2, colors.surface),
   titles: { flex: 1, minWidth: 0 },
-  titleRoom: { overflow: 'hidden' },
-  // Lays the title out on one line at full size, unseen, to learn its width.
-  measure: { position: 'absolute', top: 0, left: 0, width: 4000, alignItems: 'flex-start', opacity: 0 },
   hero: { marginTop: -HERO_OVERLAP, paddingHorizontal: spacing.lg },
   body: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, gap: spacing.lg },
 });
@@ -49,42 +46,63 @@ type Props = {
   testID?: string;
 };
 
-// The browser's text breaks inside a word that does not fit ("Customer / s");
-// a title may break only between words.
-const WORDS_ONLY = (Platform.OS === 'web' ? { wordWrap: 'normal', overflowWrap: 'normal' } : {}) as TextStyle;
 const HEADING = textVariants.heading;
-/** A title shrinks no further than the next size down before it breaks between words. */
+/** A title shrinks no further than the next size down; below that it breaks between words. */
 const SMALLEST_TITLE = fontSize.title;
+const SMALLEST_SCALE = SMALLEST_TITLE / HEADING.fontSize;
 
 /** How much to shrink a title `natural` wide to fit `room`; 1 when it fits or is not measured yet. */
 export function titleScale(room: number, natural: number): number {
   if (room <= 0 || natural <= room) return 1;
-  return Math.max(SMALLEST_TITLE / HEADING.fontSize, room / natural);
+  return Math.max(SMALLEST_SCALE, room / natural);
 }
+
+/** The full width of a browser text held on one line: its element's scroll width. */
+function scrollWidthOf(e: LayoutChangeEvent): number {
+  const node = (e.nativeEvent as { target?: unknown }).target as { scrollWidth?: unknown } | undefined;
+  return typeof node?.scrollWidth === 'number' ? node.scrollWidth : 0;
+}
+
+// The browser breaks a word that does not fit ("Customer / s") and has no
+// shrink-to-fit of its own. So there the title is measured once on one line
+// at full size, then shrunk to fit; only when even the smallest size is too
+// wide does it wrap, and then between words only. The phones shrink a
+// one-line text to fit by themselves.
+const WORDS_ONLY = { wordWrap: 'normal', overflowWrap: 'normal' } as TextStyle;
 
 function TabTitle({ title, testID }: { title: string; testID?: string }) {
   const [room, setRoom] = useState(0);
-  const [natural, setNatural] = useState(0);
+  const [measured, setMeasured] = useState<{ title: string; width: number } | null>(null);
+  const common = { variant: 'heading', color: colors.textOnAccent, accessibilityRole: 'header', testID } as const;
+
+  if (Platform.OS !== 'web') {
+    return (
+      <AppText {...common} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={SMALLEST_SCALE}>
+        {title}
+      </AppText>
+    );
+  }
+
+  const natural = measured?.title === title ? measured.width : 0;
   const scale = titleScale(room, natural);
-  const fitted = scale < 1 && { fontSize: HEADING.fontSize * scale, lineHeight: HEADING.lineHeight * scale };
+  const wraps = natural > 0 && room > 0 && natural * SMALLEST_SCALE > room;
+  const sized = scale < 1 && { fontSize: HEADING.fontSize * scale, lineHeight: HEADING.lineHeight * scale };
+
+  function measure(e: LayoutChangeEvent) {
+    if (natural) return;
+    const width = scrollWidthOf(e);
+    if (width > 0) setMeasured({ title, width });
+  }
+
   return (
-    <View style={styles.titleRoom} onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}>
-      <View style={styles.measure} pointerEvents="none" aria-hidden>
-        <AppText
-          variant="heading"
-          numberOfLines={1}
-          onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
-          testID={partId(testID, 'measure')}
-        >
-          {title}
-        </AppText>
-      </View>
+    <View onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}>
+      {/* A new title is a new element, which the browser reports, and so is measured afresh. */}
       <AppText
-        variant="heading"
-        color={colors.textOnAccent}
-        accessibilityRole="header"
-        style={[WORDS_ONLY, fitted]}
-        testID={testID}
+        key={title}
+        {...common}
+        numberOfLines={wraps ? undefined : 1}
+        onLayout={measure}
+        style={[WORDS_ONLY, sized]}
       >
         {title}
       </AppText>
