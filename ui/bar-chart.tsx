@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
  */
 function BarShape({ rows, color, testID }: { rows: boolean; color: string; testID?: string }) {
   return (
-    <Svg width="100%" height="100%" testID={testID}>
+    <Svg width="100%" height="100%" aria-hidden testID={testID}>
       {rows ? (
         <Rect width="100%" height="100%" rx={TRACK_HEIGHT / 2} fill={color} />
       ) : (
@@ -175,6 +175,8 @@ export function BarChart({ bars, orientation, formatLabel, formatValue, testID }
               key={`${i}:${bar.label}`}
               style={styles.slot}
               accessible
+              // A labelled element without a role is left out of the browser's accessibility tree.
+              role="img"
               accessibilityLabel={`${label} ${formatValue(bar.value)}`}
             >
               <View style={styles.area}>

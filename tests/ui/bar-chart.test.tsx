@@ -110,7 +110,7 @@ describe('BarChart', () => {
     render(<Chart entries={bars('10.000')} />);
     expect(screen.getByTestId('chart-top').props.children[0]).toBe('1 May · ₹10.000');
     expect(labels(1)).toEqual(['1']);
-    expect(screen.getByLabelText('1 May ₹10.000')).toBeTruthy();
+    expect(screen.getByRole('img', { name: '1 May ₹10.000' })).toBeTruthy();
   });
 
   it.each([
