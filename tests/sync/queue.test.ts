@@ -69,6 +69,8 @@ describe.each(STORES)('mutation queue on $name', (factory) => {
     // A mutation id that is already queued makes the last step fail.
     const clash = await engine.enqueue({ method: 'POST', path: 'a', label: 'a' });
     const spy = jest.spyOn(ids, 'uuid').mockReturnValueOnce(clash.id);
+    // Matched by message: better-sqlite3's error class belongs to the first test
+    // file that loaded the addon, so `toThrow` misses it in the files after.
     await expect(
       engine.enqueue({
         method: 'POST',
@@ -77,7 +79,7 @@ describe.each(STORES)('mutation queue on $name', (factory) => {
         creates: { table: 'customers', row },
         standIns: [{ table: 'customer_rates', row: standIn }],
       }),
-    ).rejects.toThrow();
+    ).rejects.toMatchObject({ message: 'UNIQUE constraint failed: mutations.id' });
     spy.mockRestore();
     expect(await db.get('customers', row.uuid)).toBeNull();
     expect(await db.get('customer_rates', standIn.uuid)).toBeNull();

@@ -110,7 +110,10 @@ describe.each(STORES)('$name', (factory) => {
       ['a', null],
       ['c', 'validation_failed'],
     ]);
-    await expect(s.addMutation(mutation('a'))).rejects.toThrow();
+    // Matched by message: better-sqlite3's error class comes from whichever test file loaded the addon first.
+    await expect(s.addMutation(mutation('a'))).rejects.toMatchObject({
+      message: 'UNIQUE constraint failed: mutations.id',
+    });
   });
 
   it('keeps what a mutation did on the phone, and patches its changed rows and server errors', async () => {
