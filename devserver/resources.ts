@@ -14,6 +14,7 @@ import {
   setException,
 } from './books';
 import { addRecurring, createProduct, setProductPrice } from './catalog';
+import { setCustomerDefault, setCustomerRate } from './customers';
 import { recordPurchase } from './purchases';
 import { checkBase, liveRow, uuidOf, without } from './fields';
 import { invalid, notFound, type JsonObject } from './http';
@@ -68,6 +69,8 @@ const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
   { method: 'POST', path: /^products\/(\d{1,15})\/prices$/, handler: setProductPrice },
   { method: 'POST', path: /^customers\/(\d{1,15})\/recurring-products$/, handler: addRecurring },
   { method: 'POST', path: /^purchases$/, handler: recordPurchase },
+  { method: 'POST', path: /^customers\/(\d{1,15})\/rates$/, handler: setCustomerRate },
+  { method: 'POST', path: /^customers\/(\d{1,15})\/defaults$/, handler: setCustomerDefault },
   { method: 'POST', path: /^([a-z-]+)$/, handler: createRow },
   { method: 'PUT', path: /^([a-z-]+)\/(\d{1,15})$/, handler: changeRow },
   { method: 'DELETE', path: /^([a-z-]+)\/(\d{1,15})$/, handler: removeRow },
