@@ -17,6 +17,7 @@ import { addRecurring, createProduct, setProductPrice } from './catalog';
 import { setCustomerDefault, setCustomerRate } from './customers';
 import { addReminder, markReminderDone } from './herd';
 import { recordPurchase } from './purchases';
+import { moveCans, sellProduct } from './stock';
 import { checkBase, liveRow, uuidOf, without } from './fields';
 import { invalid, notFound, type JsonObject } from './http';
 import { checkFields, deleteRow, insertRow, rowById, updateRow, wireRow, type Scope, type StoredRow } from './store';
@@ -74,6 +75,8 @@ const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
   { method: 'POST', path: /^customers\/(\d{1,15})\/defaults$/, handler: setCustomerDefault },
   { method: 'POST', path: /^animals\/(\d{1,15})\/reminders$/, handler: addReminder },
   { method: 'PUT', path: /^animal-reminders\/(\d{1,15})$/, handler: markReminderDone },
+  { method: 'POST', path: /^cans$/, handler: moveCans },
+  { method: 'POST', path: /^product-sales$/, handler: sellProduct },
   { method: 'POST', path: /^([a-z-]+)$/, handler: createRow },
   { method: 'PUT', path: /^([a-z-]+)\/(\d{1,15})$/, handler: changeRow },
   { method: 'DELETE', path: /^([a-z-]+)\/(\d{1,15})$/, handler: removeRow },
