@@ -77,7 +77,8 @@ describe.each(STORES)('mutation queue on $name', (factory) => {
         creates: { table: 'customers', row },
         standIns: [{ table: 'customer_rates', row: standIn }],
       }),
-    ).rejects.toThrow();
+      // By message: better-sqlite3's error class comes from whichever test file loaded it first.
+    ).rejects.toHaveProperty('message', expect.stringContaining('UNIQUE'));
     spy.mockRestore();
     expect(await db.get('customers', row.uuid)).toBeNull();
     expect(await db.get('customer_rates', standIn.uuid)).toBeNull();

@@ -102,7 +102,8 @@ describe.each(STORES)('$name', (factory) => {
       ['a', null],
       ['c', 'validation_failed'],
     ]);
-    await expect(s.addMutation(mutation('a'))).rejects.toThrow();
+    // By message: better-sqlite3's error class comes from whichever test file loaded it first.
+    await expect(s.addMutation(mutation('a'))).rejects.toHaveProperty('message', expect.stringContaining('UNIQUE'));
   });
 
   it('keeps meta values, deletes them with null, and never reuses a seq after clear', async () => {
