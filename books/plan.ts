@@ -91,11 +91,12 @@ export type DayStatus = { shift: Shift; state: DayState; litres: QtyText };
 type PlanRead = { input: PlanInput; customers: LocalRecord[] };
 
 async function readPlan(db: RecordStore, defaultRates: DefaultRates, date: string): Promise<PlanRead> {
-  // Each table once, bounded by its date index; the customers are read whole.
+  // Each table once, bounded by its index; the customers are read whole.
   const [customers, defaults, rates, exceptions, pauses] = await Promise.all([
     db.all('customers'),
-    db.all('customer_defaults', { k2To: date }),
-    db.all('customer_rates', { k2To: date }),
+    // Only the rows that can be in force: the plan must not slow down as the books age.
+    db.dated('customer_defaults', date),
+    db.dated('customer_rates', date),
     db.all('delivery_exceptions', { k2From: date, k2To: date }),
     db.all('customer_pauses', { k2From: date }),
   ]);

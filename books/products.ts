@@ -32,7 +32,7 @@ export function pricesInForce(products: Row[], prices: Row[], date: string): Map
 }
 
 export async function listProducts(db: RecordStore, date: string = today()): Promise<ProductView[]> {
-  const [records, prices] = await Promise.all([db.all('products'), db.all('product_prices', { k2To: date })]);
+  const [records, prices] = await Promise.all([db.all('products'), db.dated('product_prices', date)]);
   const active = records.filter((r) => isActive(r.data));
   active.sort((a, b) => compareNames(a.data.name, b.data.name));
   const inForceNow = pricesInForce(active.map(dataOf), prices.map(dataOf), date);

@@ -28,7 +28,7 @@ export type PurchaseInput = {
 /** Prices a purchase from the stored settings in force by its date and the stored charts. */
 export async function pricePurchase(db: RecordStore, purchase: PricedPurchase): Promise<PurchasePrice> {
   const [settings, charts] = await Promise.all([
-    db.all('rate_settings', { k2To: purchase.date }),
+    db.dated('rate_settings', purchase.date),
     db.all('rate_charts'),
   ]);
   const cells = new Map<number, ChartCell[]>();
