@@ -68,21 +68,18 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/** The column of a party's khata that the entry's type names, before any reversal. */
+export function typeColumn(kind: PartyKind, entry: Row): KhataColumn {
+  if (kind === 'supplier') return ruleOf(entry.entry_type)?.supplier === 'liya' ? 'liya' : 'diya';
+  if (entry.entry_type === 'rate_adjustment') return entry.direction === 'decrease' ? 'liya' : 'diya';
+  return ruleOf(entry.entry_type)?.customer ?? 'diya';
+}
+
 /** Where a party's khata shows the entry; a reversal stands in the other column. */
 export function khataColumn(kind: PartyKind, entry: Row): KhataColumn {
-  let column: KhataColumn;
-  if (kind === 'customer') {
-    column =
-      entry.entry_type === 'rate_adjustment'
-        ? entry.direction === 'decrease'
-          ? 'liya'
-          : 'diya'
-        : (ruleOf(entry.entry_type)?.customer ?? 'diya');
-  } else {
-    column = ruleOf(entry.entry_type)?.supplier === 'liya' ? 'liya' : 'diya';
-  }
-  if (isSet(entry.reverses_entry_id)) column = column === 'diya' ? 'liya' : 'diya';
-  return column;
+  const column = typeColumn(kind, entry);
+  if (!isSet(entry.reverses_entry_id)) return column;
+  return column === 'diya' ? 'liya' : 'diya';
 }
 
 const CUSTOMER_LOWERS = new Set(['payment_received', 'advance', 'discount', 'write_off']);
@@ -142,7 +139,7 @@ export async function recordEntry(ctx: ActionContext, input: EntryInput): Promis
     category: null,
   };
   let label = `₹${amount}`;
-  let nudge: { which: BalanceGroup; id: number | null } | null = null;
+  const nudges: { which: BalanceGroup; id: number | null }[] = [];
 
   const withParty = async (kind: PartyKind, party: Party | undefined) => {
     if (!party) return;
@@ -152,7 +149,7 @@ export async function recordEntry(ctx: ActionContext, input: EntryInput): Promis
     row.party_type = kind;
     row.party_id = partyId;
     label = joinLabel(label, party.name);
-    nudge = { which: partyTable(kind), id };
+    nudges.push({ which: partyTable(kind), id });
   };
 
   switch (input.type) {
@@ -199,8 +196,8 @@ export async function recordEntry(ctx: ActionContext, input: EntryInput): Promis
     label,
     creates: { table: 'ledger_entries', row },
   });
-  const n = nudge as { which: BalanceGroup; id: number | null } | null;
-  if (n) await nudgeBalance(ctx.db, n.which, n.id, negateMoney(amount));
+  // Only once the entry is queued: the nudge bridges the display until the next pull.
+  for (const n of nudges) await nudgeBalance(ctx.db, n.which, n.id, negateMoney(amount));
 }
 
 export type EntryView = {

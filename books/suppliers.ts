@@ -4,6 +4,7 @@ import type { ActionContext, JsonObject, RecordStore } from '@/sync/types';
 
 import { khata, type KhataView } from './khata';
 import type { RecordKey } from './kinds';
+import { typeColumn } from './ledger';
 import type { MoneyText } from './money';
 import {
   balanceOf,
@@ -59,15 +60,11 @@ export async function findSupplier(db: RecordStore, key: RecordKey): Promise<Sup
   return suppliers.find((s) => belongsTo(key, 'suppliers', s)) ?? null;
 }
 
-const SUPPLIER_LIYA = new Set(['purchase', 'opening_balance']);
-
 export function supplierKhata(
   db: RecordStore,
   supplier: Pick<SupplierView, 'id' | 'uuid'>,
 ): Promise<KhataView> {
-  return khata(db, 'supplier', supplier, (entry) =>
-    SUPPLIER_LIYA.has(String(entry.entry_type)) ? 'liya' : 'diya',
-  );
+  return khata(db, 'supplier', supplier, (entry) => typeColumn('supplier', entry));
 }
 
 export type SupplierInput = { name: string; number?: number; mobile?: string; village?: string };
