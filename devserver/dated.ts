@@ -1,25 +1,13 @@
 // Dated rows on the stand-in (customer rates and default quantities, product
-// prices, purchase rate settings): one live row per owner, milk type, shift
-// and day, changed in place when the day's row exists, and the same rule as
-// the phone's for the row in force.
+// prices): one live row per owner, milk type, shift and day, changed in place
+// when the day's row exists. With one row a day, the phone's rule for the row
+// in force (the later day, then the higher id) reads the server's rows alike.
 import { randomUUID } from 'node:crypto';
 
 import type { SyncTable } from '@/sync/tables';
 
 import type { JsonObject } from './http';
 import { checkFields, insertRow, tableRows, updateRow, type Scope, type StoredRow } from './store';
-
-/** The latest `effective_from` not after the day; on one day the higher id (the later write). */
-export function rowInForce(rows: StoredRow[], day: string): StoredRow | null {
-  let best: StoredRow | null = null;
-  for (const row of rows) {
-    const from = row.fields.effective_from;
-    if (row.deletedAt || typeof from !== 'string' || from > day) continue;
-    const bestFrom = best?.fields.effective_from as string | undefined;
-    if (!best || from > bestFrom! || (from === bestFrom && row.id > best.id)) best = row;
-  }
-  return best;
-}
 
 /** The live rows of `table` whose fields match `owner` on every key. */
 export function rowsOwnedBy(scope: Scope, table: SyncTable, owner: JsonObject): StoredRow[] {
