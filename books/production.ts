@@ -127,7 +127,7 @@ export async function cansPendingFor(db: RecordStore, party: { type: PartyKind; 
 
 export async function moveCans(ctx: ActionContext, party: PartyRef, given = 0, returned = 0): Promise<void> {
   const kind: PartyKind = party.type === 'customer' ? 'customer' : 'supplier';
-  const { ref: partyId } = await stored(ctx.db, partyTable(kind), party);
+  const { stated: partyId } = await stored(ctx.db, partyTable(kind), party);
   const day = today();
   await ctx.engine.enqueue({
     method: 'POST',
@@ -159,14 +159,14 @@ export async function sellProduct(
   await ctx.engine.enqueue({
     method: 'POST',
     path: 'product-sales',
-    body: { customer_id: buyer.ref, product_id: productId, quantity, price, date },
+    body: { customer_id: buyer.stated, product_id: productId, quantity, price, date },
     label: `${product.name} – ${customer.name}`,
     creates: {
       table: 'product_sales',
       row: {
         uuid: saleUuid,
         id: null,
-        customer_id: buyer.ref,
+        customer_id: buyer.stated,
         product_id: productId,
         sale_date: date,
         quantity,
@@ -187,7 +187,7 @@ export async function sellProduct(
           amount: money,
           mode: null,
           party_type: 'customer',
-          party_id: buyer.ref,
+          party_id: buyer.stated,
           description: `${quantity} ${textOrNull(product.unit) ?? ''} ${product.name}`,
         },
       },

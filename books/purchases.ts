@@ -45,7 +45,7 @@ export async function addPurchase(ctx: ActionContext, input: PurchaseInput): Pro
       ? manualPrice(litres, typed)
       : await pricePurchase(ctx.db, { milkType: input.milkType, litres, fat: input.fat, snf: input.snf, date });
   const supplier = await stored(ctx.db, 'suppliers', input.supplier);
-  const body: JsonObject = { supplier_id: supplier.ref, shift: input.shift, milk_type: input.milkType, litres };
+  const body: JsonObject = { supplier_id: supplier.stated, shift: input.shift, milk_type: input.milkType, litres };
   if (given(input.fat)) body.fat = input.fat;
   if (given(input.snf)) body.snf = input.snf;
   if (typed !== null) body.rate = price.rate;
@@ -60,7 +60,7 @@ export async function addPurchase(ctx: ActionContext, input: PurchaseInput): Pro
       row: {
         uuid: newUuid(),
         id: null,
-        supplier_id: supplier.ref,
+        supplier_id: supplier.stated,
         purchase_date: date,
         shift: input.shift,
         milk_type: input.milkType,

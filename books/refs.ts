@@ -97,18 +97,21 @@ export function partyIndex<T extends Identified>(table: string, parties: Iterabl
 
 /**
  * The identity of a row as the store has it now: a view made before the row
- * was numbered still holds no id, but its record may have one by now.
+ * was numbered still holds no id, but its record may have one by now. `ref`
+ * is the server reference (server id, else placeholder); `stated` is what a
+ * new row names the party by: the server reference when the record is
+ * stored, else the view's key.
  */
 export async function stored(
   db: RecordStore,
   table: string,
   view: Identified & { key?: RecordKey },
-): Promise<{ id: number | null; uuid: string; key: RecordKey; ref: number | string }> {
+): Promise<{ id: number | null; uuid: string; key: RecordKey; ref: number | string; stated: RecordKey }> {
   const record = await db.get(table, view.uuid);
   const id = record?.id ?? (typeof view.id === 'number' ? view.id : null);
   const current = { id, uuid: view.uuid };
-  if (!record) return { id, uuid: view.uuid, key: view.key ?? keyOf(current), ref: view.key ?? ref(table, current) };
-  return { id, uuid: view.uuid, key: keyOf(current), ref: ref(table, current) };
+  const key = record ? keyOf(current) : (view.key ?? keyOf(current));
+  return { id, uuid: view.uuid, key, ref: ref(table, current), stated: record ? ref(table, current) : key };
 }
 
 /** A record by key: a server id (number or digits) by id, any other text by uuid. */

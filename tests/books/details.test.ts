@@ -87,6 +87,14 @@ describe.each(STORES)('customer details on %s', (_name, open) => {
     expect(defaults).toHaveLength(1);
   });
 
+  it('a dated change of a customer not stored is queued all the same, by placeholder', async () => {
+    const uuid = '00000000-0000-4000-8000-0000000000e1';
+    await setCustomerRate(contextFor(db), { key: uuid, id: null, uuid, name: 'Gone' }, 'buffalo', '70');
+    const [m] = await queued(db);
+    expect(m!.path).toBe(`customers/@id:customers:${uuid}/rates`);
+    expect((await db.all('customer_rates')).map((r) => [r.data.customer_id, r.data.rate])).toEqual([[uuid, '70.00']]);
+  });
+
   describe('updateCustomer', () => {
     it('sends every field it carries, null included; the stale guard goes with the first of two pending edits', async () => {
       const customer = await ramesh();
