@@ -1,12 +1,13 @@
 // Products with their first price, dated price changes, and a customer's
 // regular products.
-import { uuidOf, liveRow, without } from './fields';
-import { invalid, type JsonObject } from './http';
+import { randomUUID } from 'node:crypto';
+
 import { onlyKeys, refuseIfAny, required } from './books';
 import { setDated } from './dated';
+import { liveRow, uuidOf, without } from './fields';
+import { invalid, type JsonObject } from './http';
 import type { Applied } from './resources';
 import { checkFields, insertRow, today, wireRow, type Scope } from './store';
-import { randomUUID } from 'node:crypto';
 
 /** A product and its first price, in force from today. */
 export function createProduct(scope: Scope, _params: string[], body: JsonObject): Applied {

@@ -1,7 +1,7 @@
 // What a pushed mutation does, by method and path. Most paths map straight onto
 // a synced table ("animal-reminders/7" is row 7 of animal_reminders); the few
 // that make more than one row, or rows the phone only shows provisionally, have
-// handlers of their own in books.ts.
+// handlers of their own in books.ts and the files of their topic.
 import { isSyncTable, type SyncTable } from '@/sync/tables';
 
 import {
@@ -15,11 +15,11 @@ import {
 } from './books';
 import { addRecurring, createProduct, setProductPrice } from './catalog';
 import { setCustomerDefault, setCustomerRate } from './customers';
+import { checkBase, liveRow, uuidOf, without } from './fields';
 import { addReminder, markReminderDone } from './herd';
+import { invalid, notFound, type JsonObject } from './http';
 import { recordPurchase } from './purchases';
 import { moveCans, sellProduct } from './stock';
-import { checkBase, liveRow, uuidOf, without } from './fields';
-import { invalid, notFound, type JsonObject } from './http';
 import { checkFields, deleteRow, insertRow, rowById, updateRow, wireRow, type Scope, type StoredRow } from './store';
 
 export type Applied = { status: number; data: JsonObject };
