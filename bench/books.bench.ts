@@ -87,12 +87,12 @@ function dairy(n: number): LocalRecord[] {
   return out;
 }
 
-type Call = { method: 'all' | 'getMeta' | 'get' | 'getById'; args: unknown[] };
+export type Call = { method: 'all' | 'dated' | 'getMeta' | 'get' | 'getById'; args: unknown[] };
 
 /** The store with every read it serves written down, to replay them bare. */
-function recording(db: RecordStore, calls: Call[]): RecordStore {
+export function recording(db: RecordStore, calls: Call[]): RecordStore {
   const view = Object.create(db) as RecordStore;
-  for (const method of ['all', 'getMeta', 'get', 'getById'] as const) {
+  for (const method of ['all', 'dated', 'getMeta', 'get', 'getById'] as const) {
     const read = db[method] as (...args: unknown[]) => Promise<unknown>;
     (view as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
       calls.push({ method, args });
@@ -102,7 +102,7 @@ function recording(db: RecordStore, calls: Call[]): RecordStore {
   return view;
 }
 
-function replay(db: RecordStore, calls: Call[]): Promise<unknown[]> {
+export function replay(db: RecordStore, calls: Call[]): Promise<unknown[]> {
   return Promise.all(calls.map((c) => (db[c.method] as (...a: unknown[]) => Promise<unknown>).apply(db, c.args)));
 }
 
@@ -129,7 +129,7 @@ async function openDairy(n: number): Promise<Dairy> {
  * that a burst of load on the machine weighs on all of them alike instead of
  * on whichever size happened to be measured then.
  */
-async function interleaved(rounds: number, works: (() => Promise<unknown>)[]): Promise<number[]> {
+export async function interleaved(rounds: number, works: (() => Promise<unknown>)[]): Promise<number[]> {
   for (const work of works) await work();
   const times: number[][] = works.map(() => []);
   for (let r = 0; r < rounds; r++) {
@@ -142,7 +142,7 @@ async function interleaved(rounds: number, works: (() => Promise<unknown>)[]): P
   return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!);
 }
 
-function goal(name: string, ratio: number, limit: number): string {
+export function goal(name: string, ratio: number, limit: number): string {
   return `${name.padEnd(44)} ×${ratio.toFixed(2)} (goal ≤ ${limit}) ${ratio <= limit ? 'met' : 'MISSED'}`;
 }
 

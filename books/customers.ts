@@ -4,6 +4,7 @@ import type { ActionContext, JsonObject, RecordStore } from '@/sync/types';
 
 import { khata, type KhataView } from './khata';
 import type { MilkType, RecordKey } from './kinds';
+import { typeColumn } from './ledger';
 import { fromScaled, MONEY_PLACES, QTY_PLACES, toScaled, tryScaled, type MoneyText } from './money';
 import {
   byNumber,
@@ -151,18 +152,11 @@ export async function moneySummary(db: RecordStore): Promise<MoneySummary> {
   };
 }
 
-const CUSTOMER_LIYA = new Set(['payment_received', 'advance', 'discount', 'write_off']);
-
 export function customerKhata(
   db: RecordStore,
   customer: Pick<CustomerView, 'id' | 'uuid'>,
 ): Promise<KhataView> {
-  return khata(db, 'customer', customer, (entry) =>
-    CUSTOMER_LIYA.has(String(entry.entry_type)) ||
-    (entry.entry_type === 'rate_adjustment' && entry.direction === 'decrease')
-      ? 'liya'
-      : 'diya',
-  );
+  return khata(db, 'customer', customer, (entry) => typeColumn('customer', entry));
 }
 
 export async function addCustomer(ctx: ActionContext, input: NewCustomer): Promise<string> {

@@ -1,7 +1,7 @@
 // What a pushed mutation does, by method and path. Most paths map straight onto
 // a synced table ("animal-reminders/7" is row 7 of animal_reminders); the few
 // that make more than one row, or rows the phone only shows provisionally, have
-// handlers of their own in books.ts.
+// handlers of their own in books.ts and the files of their topic.
 import { isSyncTable, type SyncTable } from '@/sync/tables';
 
 import {
@@ -13,9 +13,14 @@ import {
   reverseEntry,
   setException,
 } from './books';
+import { addRecurring, createProduct, setProductPrice } from './catalog';
+import { setCustomerDefault, setCustomerRate } from './customers';
 import { checkBase, liveRow, uuidOf, without } from './fields';
 import { logMessage } from './messages';
+import { addReminder, markReminderDone } from './herd';
 import { invalid, notFound, type JsonObject } from './http';
+import { recordPurchase } from './purchases';
+import { moveCans, sellProduct } from './stock';
 import { checkFields, deleteRow, insertRow, rowById, updateRow, wireRow, type Scope, type StoredRow } from './store';
 
 export type Applied = { status: number; data: JsonObject };
@@ -64,6 +69,16 @@ const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
   { method: 'POST', path: /^ledger\/entries$/, handler: recordEntry },
   { method: 'POST', path: /^ledger\/entries\/(\d{1,15})\/reverse$/, handler: reverseEntry },
   { method: 'POST', path: /^messages\/log$/, handler: logMessage },
+  { method: 'POST', path: /^products$/, handler: createProduct },
+  { method: 'POST', path: /^products\/(\d{1,15})\/prices$/, handler: setProductPrice },
+  { method: 'POST', path: /^customers\/(\d{1,15})\/recurring-products$/, handler: addRecurring },
+  { method: 'POST', path: /^purchases$/, handler: recordPurchase },
+  { method: 'POST', path: /^customers\/(\d{1,15})\/rates$/, handler: setCustomerRate },
+  { method: 'POST', path: /^customers\/(\d{1,15})\/defaults$/, handler: setCustomerDefault },
+  { method: 'POST', path: /^animals\/(\d{1,15})\/reminders$/, handler: addReminder },
+  { method: 'PUT', path: /^animal-reminders\/(\d{1,15})$/, handler: markReminderDone },
+  { method: 'POST', path: /^cans$/, handler: moveCans },
+  { method: 'POST', path: /^product-sales$/, handler: sellProduct },
   { method: 'POST', path: /^([a-z-]+)$/, handler: createRow },
   { method: 'PUT', path: /^([a-z-]+)\/(\d{1,15})$/, handler: changeRow },
   { method: 'DELETE', path: /^([a-z-]+)\/(\d{1,15})$/, handler: removeRow },

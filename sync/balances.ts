@@ -3,11 +3,12 @@ import { fromScaled, MONEY_PLACES, tryScaled } from '../books/money';
 import { META, type Balances } from './protocol';
 import type { BalanceEffect, RecordStore } from './types';
 
+/** Every cached figure as 2-place money text; one that cannot be read shows as "0.00". */
 function group(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (value && typeof value === 'object' && !Array.isArray(value)) {
     for (const [id, money] of Object.entries(value)) {
-      if (typeof money === 'string' || typeof money === 'number') out[id] = String(money);
+      out[id] = fromScaled(tryScaled(money, MONEY_PLACES) ?? 0n, MONEY_PLACES);
     }
   }
   return out;

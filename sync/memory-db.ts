@@ -1,5 +1,5 @@
 import { serialQueue } from './serial';
-import type { LocalRecord } from './tables';
+import type { DatedTable, LocalRecord } from './tables';
 import type {
   Mutation,
   MutationPatch,
@@ -69,6 +69,17 @@ export class MemoryDb implements RecordStore {
           if (r.table === table && matches(r, query)) out.push(copyRecord(r));
         }
         return out;
+      },
+      async dated(table, day) {
+        const latest = new Map<string, LocalRecord[]>();
+        for (const r of self.records.values()) {
+          if (r.table !== table || r.deleted || r.k2 === null || r.k2 > day) continue;
+          const group = JSON.stringify([r.k1, r.data.milk_type ?? null, r.data.shift ?? null]);
+          const seen = latest.get(group);
+          if (!seen || seen[0]!.k2! < r.k2) latest.set(group, [r]);
+          else if (seen[0]!.k2 === r.k2) seen.push(r);
+        }
+        return [...latest.values()].flat().map(copyRecord);
       },
       async addMutation(m) {
         if (self.queue.some((q) => q.id === m.id)) {
@@ -170,6 +181,9 @@ export class MemoryDb implements RecordStore {
   }
   all(table: string, query?: RecordQuery) {
     return this.run((s) => s.all(table, query));
+  }
+  dated(table: DatedTable, day: string) {
+    return this.run((s) => s.dated(table, day));
   }
   addMutation(m: NewMutation) {
     return this.run((s) => s.addMutation(m));

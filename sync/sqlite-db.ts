@@ -1,6 +1,6 @@
 import type { OpenDriver, SqlDriver, SqlValue } from './driver';
 import { serialQueue } from './serial';
-import type { LocalRecord } from './tables';
+import { DATED_TABLES, type DatedTable, type LocalRecord } from './tables';
 import type {
   BalanceEffect,
   ChangedRow,
@@ -12,6 +12,30 @@ import type {
   RecordRef,
   RecordStore,
 } from './types';
+
+// The partial index of dated rows; a query uses it only when it repeats this
+// condition word for word.
+const DATED_ONLY = `tbl IN (${DATED_TABLES.map((t) => `'${t}'`).join(', ')})`;
+
+/**
+ * The dated rows that can be in force on a day, by index seeks: the groups
+ * (k1, milk type, shift) come from the index alone, then each group's latest
+ * day not after the given one, then that day's rows. Old history is never read.
+ */
+const DATED = `
+WITH g AS (
+  SELECT DISTINCT k1, json_extract(data, '$.milk_type') AS mt, json_extract(data, '$.shift') AS sh
+  FROM records WHERE tbl = ? AND ${DATED_ONLY}
+), m AS (
+  SELECT k1, mt, sh, (
+    SELECT MAX(s.k2) FROM records s
+    WHERE s.tbl = ? AND s.${DATED_ONLY} AND s.k1 IS g.k1 AND json_extract(s.data, '$.milk_type') IS g.mt
+      AND json_extract(s.data, '$.shift') IS g.sh AND s.deleted = 0 AND s.k2 <= ?
+  ) AS k2 FROM g
+)
+SELECT r.* FROM m JOIN records r
+  ON r.tbl = ? AND r.${DATED_ONLY} AND r.k1 IS m.k1 AND json_extract(r.data, '$.milk_type') IS m.mt
+  AND json_extract(r.data, '$.shift') IS m.sh AND r.deleted = 0 AND r.k2 = m.k2`;
 
 const SCHEMA = `
 PRAGMA journal_mode = WAL;
@@ -29,6 +53,9 @@ CREATE TABLE IF NOT EXISTS records (
 CREATE INDEX IF NOT EXISTS records_id ON records (tbl, id);
 CREATE INDEX IF NOT EXISTS records_k1 ON records (tbl, k1, k2);
 CREATE INDEX IF NOT EXISTS records_k2 ON records (tbl, k2);
+CREATE INDEX IF NOT EXISTS records_dated ON records
+  (tbl, k1, json_extract(data, '$.milk_type'), json_extract(data, '$.shift'), deleted, k2)
+  WHERE ${DATED_ONLY};
 CREATE TABLE IF NOT EXISTS mutations (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,
@@ -191,6 +218,11 @@ function statements(sql: SqlDriver, inTransaction: RecordStore['inTransaction'])
       const rows = await sql.getAllAsync<RecordRow>(`SELECT * FROM records WHERE ${where}`, params);
       return rows.map(fromRecordRow);
     },
+    async dated(table, day) {
+      if (!DATED_TABLES.includes(table)) throw new Error(`${table} is not a dated table`);
+      const rows = await sql.getAllAsync<RecordRow>(DATED, [table, table, day, table]);
+      return rows.map(fromRecordRow);
+    },
     async addMutation(m) {
       const r = await sql.runAsync(
         'INSERT INTO mutations (id, method, path, body, creates, label, status, error, created_at, changed, stand_ins, balance, server_errors) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -273,6 +305,10 @@ export class SqliteDb implements RecordStore {
     try {
       await sql.execAsync(SCHEMA);
       await addMissingColumns(sql);
+      // Fresh statistics where the books have grown since they were taken, on
+      // a bounded sample: with them the planner skips over a dated row's
+      // history instead of stepping through it.
+      await sql.execAsync('PRAGMA analysis_limit = 1000; PRAGMA optimize = 0x10002;');
     } catch (e) {
       await sql.closeAsync().catch(() => undefined);
       throw e;
@@ -311,6 +347,9 @@ export class SqliteDb implements RecordStore {
   }
   all(table: string, query?: RecordQuery) {
     return this.run((s) => s.all(table, query));
+  }
+  dated(table: DatedTable, day: string) {
+    return this.run((s) => s.dated(table, day));
   }
   addMutation(m: NewMutation) {
     return this.run((s) => s.addMutation(m));

@@ -32,6 +32,13 @@ export function isSyncTable(name: string): name is SyncTable {
   return (SYNC_TABLES as readonly string[]).includes(name);
 }
 
+/**
+ * The tables of dated rows: each row holds from its `effective_from` (`k2`)
+ * until a newer row of the same `k1`, milk type and shift takes over.
+ */
+export const DATED_TABLES = ['customer_rates', 'customer_defaults', 'product_prices', 'rate_settings'] as const;
+export type DatedTable = (typeof DATED_TABLES)[number];
+
 /** A row as the server shapes it; every row carries `uuid` and `id`. */
 export type Row = { uuid: string; id?: number | null; [field: string]: unknown };
 

@@ -1,5 +1,5 @@
 import type { SyncEngine } from './engine';
-import type { LocalRecord, Row } from './tables';
+import type { DatedTable, LocalRecord, Row } from './tables';
 
 export type RecordQuery = {
   k1?: string;
@@ -62,6 +62,13 @@ export interface RecordStore {
   get(table: string, uuid: string): Promise<LocalRecord | null>;
   getById(table: string, id: number): Promise<LocalRecord | null>;
   all(table: string, query?: RecordQuery): Promise<LocalRecord[]>;
+  /**
+   * The live records of a dated table that can be in force on `day`: within
+   * each `k1`, milk type and shift, those of the latest `k2` not after the day
+   * (all of them when several share it). Found through an index, so the
+   * history before them is never read.
+   */
+  dated(table: DatedTable, day: string): Promise<LocalRecord[]>;
   addMutation(mutation: NewMutation): Promise<Mutation>;
   mutations(status?: MutationStatus): Promise<Mutation[]>;
   updateMutation(id: string, patch: MutationPatch): Promise<void>;

@@ -86,6 +86,29 @@ describe.each(STORES)('$name', (factory) => {
     expect((await s.getById('ledger_entries', 5))?.deleted).toBe(true);
   });
 
+  it('finds the dated rows that can be in force per k1, milk type and shift, ties and all', async () => {
+    const rate = (n: number, k1: string, from: string | null, fields: Record<string, unknown> = {}, deleted = false) =>
+      toRecord('customer_rates', { uuid: u(n), id: n, customer_id: k1, milk_type: 'cow', rate: `${n}`, effective_from: from, ...fields }, deleted);
+    await db.upsert([
+      rate(1, '5', '2025-01-01'),
+      rate(2, '5', '2025-03-01'),
+      rate(3, '5', '2025-03-01'),
+      rate(4, '5', '2025-04-01'),
+      rate(5, '5', '2024-01-01', { milk_type: 'buffalo' }),
+      rate(6, '5', '2025-03-05', {}, true),
+      rate(7, u(70), '2025-02-01'),
+      rate(8, '6', null),
+      rate(9, '6', '2025-03-10', { shift: 'evening' }),
+      toRecord('customer_defaults', { uuid: u(10), id: 10, customer_id: '5', shift: 'morning', milk_type: 'cow', effective_from: '2025-03-02' }),
+    ]);
+    const s = await settled();
+    const ids = async (day: string) => (await s.dated('customer_rates', day)).map((r) => r.id).sort((a, b) => a! - b!);
+    expect(await ids('2025-03-10')).toEqual([2, 3, 5, 7, 9]);
+    expect(await ids('2025-04-01')).toEqual([4, 5, 7, 9]);
+    expect(await ids('2023-12-31')).toEqual([]);
+    expect((await s.dated('customer_defaults', '2025-03-10')).map((r) => r.id)).toEqual([10]);
+  });
+
   it('keeps the queue in order, filters by status and patches fields one by one', async () => {
     const a = await db.addMutation(mutation('a'));
     const b = await db.addMutation(mutation('b', { body: null, creates: { table: 'customers', uuid: u(1) } }));
