@@ -1,7 +1,7 @@
 // The bills queries and mutations on the app's query cache: what they fetch,
 // share and refresh. The server is a fake fetch that answers and counts.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { useBill, useBills, useGenerateBills, useMarkPaid, useReminders } from '@/server/bills';
@@ -79,12 +79,10 @@ it('asks nothing for a bill id that is not one, or a month that is not one', asy
       <Probe use={() => useBills('2026-13')} into={month} />
     </Wrapper>,
   );
-  await flush();
-  // Past the cache's one retry (after 1 s), which must not ask either.
-  await act(async () => await new Promise((resolve) => setTimeout(resolve, 1_200)));
+  // The month's error shows only after the cache's one retry (after 1 s), which must not ask either.
+  await waitFor(() => expect(month.current!.error).toBeInstanceOf(RangeError), { timeout: 10_000 });
   expect(requests).toEqual([]);
   for (const bill of bills) expect(bill.current).toMatchObject({ status: 'pending', fetchStatus: 'idle' });
-  expect(month.current!.error).toBeInstanceOf(RangeError);
 });
 
 it('refreshes the month lists and the bill after marking it paid, and not the due list', async () => {
