@@ -31,18 +31,18 @@ import {
 
 type PartyType = 'customer' | 'supplier';
 
-function refuseIfAny(errors: Fields): void {
+export function refuseIfAny(errors: Fields): void {
   if (Object.keys(errors).length > 0) throw invalid(errors);
 }
 
 /** Names every key of `body` outside `allowed` as unknown. */
-function onlyKeys(body: JsonObject, allowed: readonly string[]): Fields {
+export function onlyKeys(body: JsonObject, allowed: readonly string[]): Fields {
   const errors: Fields = {};
   for (const key of Object.keys(body)) if (!allowed.includes(key)) errors[key] = 'is not a field of this request';
   return errors;
 }
 
-function required(body: JsonObject, keys: readonly string[]): Fields {
+export function required(body: JsonObject, keys: readonly string[]): Fields {
   const errors: Fields = {};
   for (const key of keys) if (body[key] === undefined || body[key] === null) errors[key] = 'is required';
   return errors;

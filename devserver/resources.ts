@@ -15,6 +15,7 @@ import {
 } from './books';
 import { checkBase, liveRow, uuidOf, without } from './fields';
 import { invalid, notFound, type JsonObject } from './http';
+import { closeRun, handOverCash, putMark, saveRouteOrder, startRun } from './route';
 import { checkFields, deleteRow, insertRow, rowById, updateRow, wireRow, type Scope, type StoredRow } from './store';
 
 export type Applied = { status: number; data: JsonObject };
@@ -56,12 +57,17 @@ function removeRow(scope: Scope, [segment, id]: string[], body: JsonObject): App
 /** First match wins: the special paths stand before the generic table paths. */
 const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
   { method: 'POST', path: /^customers$/, handler: createCustomer },
+  { method: 'PUT', path: /^customers\/route-order$/, handler: saveRouteOrder },
   { method: 'PUT', path: /^customers\/(\d{1,15})\/exceptions$/, handler: setException },
   { method: 'POST', path: /^customers\/(\d{1,15})\/pauses$/, handler: addPause },
   { method: 'POST', path: /^suppliers$/, handler: createSupplier },
   { method: 'POST', path: /^payments$/, handler: recordPayment },
   { method: 'POST', path: /^ledger\/entries$/, handler: recordEntry },
   { method: 'POST', path: /^ledger\/entries\/(\d{1,15})\/reverse$/, handler: reverseEntry },
+  { method: 'PUT', path: /^delivery\/marks$/, handler: putMark },
+  { method: 'POST', path: /^delivery\/runs$/, handler: startRun },
+  { method: 'POST', path: /^delivery\/runs\/(\d{1,15})\/close$/, handler: closeRun },
+  { method: 'POST', path: /^cash-handovers$/, handler: handOverCash },
   { method: 'POST', path: /^([a-z-]+)$/, handler: createRow },
   { method: 'PUT', path: /^([a-z-]+)\/(\d{1,15})$/, handler: changeRow },
   { method: 'DELETE', path: /^([a-z-]+)\/(\d{1,15})$/, handler: removeRow },

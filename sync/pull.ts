@@ -1,4 +1,5 @@
 import { shiftDate } from './ids';
+import { keepsPhoneFields, withPhoneFields } from './keep';
 import { META, type PullReply, type Transport } from './protocol';
 import { SYNC_TABLES, toRecord, type Row } from './tables';
 import type { JsonObject, RecordStore } from './types';
@@ -67,7 +68,12 @@ export async function pullAll(
       for (const table of SYNC_TABLES) {
         const rows = reply.changes[table];
         if (!rows || rows.length === 0) continue;
-        await tx.upsert(rows.map((row: Row) => toRecord(table, row)));
+        let kept: Row[] = rows;
+        if (keepsPhoneFields(table)) {
+          kept = [];
+          for (const row of rows) kept.push(withPhoneFields(table, row, (await tx.get(table, row.uuid))?.data));
+        }
+        await tx.upsert(kept.map((row: Row) => toRecord(table, row)));
         count += rows.length;
       }
       await tx.setMeta(META.cursors, JSON.stringify(reply.cursors));
