@@ -280,7 +280,7 @@ describe.each(STORES)('the route on %s', (_name, open) => {
       // What a pull brings: the server's row of the slot, numbered, under the same uuid.
       const skips = await db.all('delivery_exceptions', { k2From: DAY, k2To: DAY });
       await db.upsert(
-        skips.map((r, i) => toRecord('delivery_exceptions', { uuid: r.uuid, id: 900 + i, ...r.data, note: null, updated_at: 'x' })),
+        skips.map((r, i) => toRecord('delivery_exceptions', { ...r.data, id: 900 + i, note: null, updated_at: 'x' })),
       );
       expect(await plannedOf(2)).toEqual(['cow 0.000 skipped', 'buffalo 0.000 skipped']);
 
