@@ -15,7 +15,8 @@ import {
   type MoneyText,
   type QtyText,
 } from './money';
-import { isActive, keyOf, partyIndex, readBalances, textOrNull, today } from './refs';
+import { dataOf, newerDated, startedBy } from './dated';
+import { isActive, keyOf, partyIndex, readBalances, serverIdOf, textOrNull, today } from './refs';
 
 /** The tenant's default rate per milk type; both null when the tenant has none. */
 export type DefaultRates = { cow: string | null; buffalo: string | null };
@@ -23,7 +24,8 @@ export type DefaultRates = { cow: string | null; buffalo: string | null };
 export type PlanCustomerInput = {
   /** The customer's key: server id, else uuid. */
   id: RecordKey;
-  uuid: string;
+  /** Absent: a key that is not a server id is the uuid. */
+  uuid?: string;
   name: string;
   route_order: number;
   is_active: number;
@@ -108,8 +110,8 @@ async function readPlan(db: RecordStore, defaultRates: DefaultRates, date: strin
         route_order: routeOrder(r.data),
         is_active: isActive(r.data) ? 1 : 0,
       })),
-      defaults: defaults.map((r) => r.data),
-      rates: rates.map((r) => r.data),
+      defaults: defaults.map(dataOf),
+      rates: rates.map(dataOf),
       exceptions: exceptions.map((r) => r.data),
       pauses: pauses.map((r) => r.data),
       defaultRates,
@@ -158,7 +160,7 @@ function compareKeys(a: RecordKey, b: RecordKey): number {
 const SHIFT_RANK: Record<string, number | undefined> = { morning: 0, evening: 1 };
 const MILK_RANK: Record<string, number | undefined> = { cow: 0, buffalo: 1 };
 
-type Slot = { shift: Shift; milk: MilkType; def?: Row; defFrom?: string; change?: Row };
+type Slot = { shift: Shift; milk: MilkType; def?: Row; change?: Row };
 
 type Planned = {
   id: number | null;
@@ -168,12 +170,12 @@ type Planned = {
   paused: boolean;
   /** By shift rank * 2 + milk rank: at most four per customer. */
   slots: (Slot | undefined)[];
-  rates: Partial<Record<MilkType, { row: Row; from: string }>>;
+  rates: Partial<Record<MilkType, Row>>;
 };
 
-/** Keeps the row with the latest `effective_from` not after the date; the first met on ties. */
-function laterThan(from: unknown, date: string, current: string | undefined): from is string {
-  return typeof from === 'string' && from <= date && (current === undefined || from > current);
+/** Whether `row` takes over from `current` by the dated-row rule on `date`. */
+function takesOver(row: Row, date: string, current: Row | undefined): boolean {
+  return startedBy(row, date) && (current === undefined || newerDated(row, current));
 }
 
 /** The slot of a row's shift and milk type; undefined for a shift or milk type the plan does not know. */
@@ -223,7 +225,7 @@ function rowOf(p: Planned, slot: Slot, defaultRates: DefaultRates, parse: Parser
   }
   if (defQty === 0n && qty === 0n) return null;
 
-  const own = p.rates[slot.milk]?.row.rate;
+  const own = p.rates[slot.milk]?.rate;
   const stored = own !== undefined && own !== null ? textOrNull(own) : defaultRates[slot.milk];
   // A rate that cannot be read is shown as missing rather than priced wrong.
   const scaledRate = stored === null ? null : parse.money(stored);
@@ -246,33 +248,29 @@ export function planFor(date: string, input: PlanInput): PlanRow[] {
   const active = input.customers
     .filter((c) => c.is_active !== 0)
     .sort((a, b) => a.route_order - b.route_order || compareKeys(a.id, b.id));
-  const everyone = active.map(
-    (customer, position): Planned => ({
-      id: typeof customer.id === 'number' ? customer.id : null,
-      uuid: customer.uuid,
+  const everyone = active.map((customer, position): Planned => {
+    const id = serverIdOf(customer.id);
+    return {
+      id,
+      uuid: customer.uuid ?? (id === null ? String(customer.id) : ''),
       customer,
       position,
       paused: false,
       slots: [],
       rates: {},
-    }),
-  );
+    };
+  });
   const planned = partyIndex('customers', everyone);
 
   for (const d of input.defaults) {
     const p = planned.find(d.customer_id);
     const slot = p && slotOf(p, d);
-    if (slot && laterThan(d.effective_from, date, slot.defFrom)) {
-      slot.def = d;
-      slot.defFrom = d.effective_from;
-    }
+    if (slot && takesOver(d, date, slot.def)) slot.def = d;
   }
   for (const r of input.rates) {
     const p = planned.find(r.customer_id);
     const milk = r.milk_type;
-    if (p && (milk === 'cow' || milk === 'buffalo') && laterThan(r.effective_from, date, p.rates[milk]?.from)) {
-      p.rates[milk] = { row: r, from: r.effective_from };
-    }
+    if (p && (milk === 'cow' || milk === 'buffalo') && takesOver(r, date, p.rates[milk])) p.rates[milk] = r;
   }
   for (const e of input.exceptions) {
     if (e.exception_date !== date || (e.type !== 'skip' && e.type !== 'qty')) continue;

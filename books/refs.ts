@@ -48,12 +48,12 @@ export type Reference = { id: number } | { uuid: string };
 
 /**
  * The one rule for reading a row's reference to a party (`customer_id`,
- * `supplier_id`, `party_id`). Rows written on the phone hold the party's key
+ * `supplier_id`, `party_id`) or to another owner (`product_id`, `animal_id`). Rows written on the phone hold the party's key
  * (its uuid before the server numbered it) or its placeholder reference; the
  * server's rows hold the id, as a number or as digits. A placeholder of
  * another table names no party of this one.
  */
-export function readReference(table: PartyTable, value: unknown): Reference | null {
+export function readReference(table: string, value: unknown): Reference | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? { id: value } : null;
   if (typeof value !== 'string' || value === '') return null;
   if (/^\d+$/.test(value)) return { id: Number(value) };
@@ -63,14 +63,14 @@ export function readReference(table: PartyTable, value: unknown): Reference | nu
 }
 
 /** Whether a row's reference field points at the party, whichever way the row names it. */
-export function belongsTo(value: unknown, table: PartyTable, party: Identified): boolean {
+export function belongsTo(value: unknown, table: string, party: Identified): boolean {
   const r = readReference(table, value);
   if (!r) return false;
   return 'id' in r ? party.id === r.id : party.uuid === r.uuid;
 }
 
 /** Every text that `readReference` reads as this party: for lookups by index text. */
-export function partyRefs(table: PartyTable, party: Identified): string[] {
+export function partyRefs(table: string, party: Identified): string[] {
   const refs = [party.uuid, idOf(table, party.uuid)];
   if (typeof party.id === 'number') refs.unshift(String(party.id));
   return refs;
@@ -79,7 +79,7 @@ export function partyRefs(table: PartyTable, party: Identified): string[] {
 export type PartyIndex<T> = { find(value: unknown): T | undefined };
 
 /** `belongsTo` for many rows at once: finds the party a reference points at. */
-export function partyIndex<T extends Identified>(table: PartyTable, parties: Iterable<T>): PartyIndex<T> {
+export function partyIndex<T extends Identified>(table: string, parties: Iterable<T>): PartyIndex<T> {
   const byId = new Map<number, T>();
   const byUuid = new Map<string, T>();
   for (const party of parties) {
@@ -93,6 +93,22 @@ export function partyIndex<T extends Identified>(table: PartyTable, parties: Ite
       return 'id' in r ? byId.get(r.id) : byUuid.get(r.uuid);
     },
   };
+}
+
+/**
+ * The identity of a row as the store has it now: a view made before the row
+ * was numbered still holds no id, but its record may have one by now.
+ */
+export async function stored(
+  db: RecordStore,
+  table: string,
+  view: Identified & { key?: RecordKey },
+): Promise<{ id: number | null; uuid: string; key: RecordKey; ref: number | string }> {
+  const record = await db.get(table, view.uuid);
+  const id = record?.id ?? (typeof view.id === 'number' ? view.id : null);
+  const current = { id, uuid: view.uuid };
+  if (!record) return { id, uuid: view.uuid, key: view.key ?? keyOf(current), ref: view.key ?? ref(table, current) };
+  return { id, uuid: view.uuid, key: keyOf(current), ref: ref(table, current) };
 }
 
 /** A record by key: a server id (number or digits) by id, any other text by uuid. */

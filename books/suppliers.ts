@@ -1,5 +1,6 @@
-import type { LocalRecord } from '@/sync/tables';
-import type { RecordStore } from '@/sync/types';
+import { uuid as newUuid } from '@/sync/ids';
+import type { LocalRecord, Row } from '@/sync/tables';
+import type { ActionContext, JsonObject, RecordStore } from '@/sync/types';
 
 import { khata, type KhataView } from './khata';
 import type { RecordKey } from './kinds';
@@ -67,4 +68,22 @@ export function supplierKhata(
   return khata(db, 'supplier', supplier, (entry) =>
     SUPPLIER_LIYA.has(String(entry.entry_type)) ? 'liya' : 'diya',
   );
+}
+
+export type SupplierInput = { name: string; number?: number; mobile?: string; village?: string };
+
+/** A new supplier; it shows the balance "0.00" until it is numbered and pulled. */
+export async function addSupplier(ctx: ActionContext, input: SupplierInput): Promise<string> {
+  const uuid = newUuid();
+  const body: JsonObject = { name: input.name };
+  const row: Row = { uuid, id: null, name: input.name, mobile: null, village: null, is_active: 1 };
+  for (const field of ['number', 'mobile', 'village'] as const) {
+    const value = input[field];
+    if (value) {
+      body[field] = value;
+      row[field] = value;
+    }
+  }
+  await ctx.engine.enqueue({ method: 'POST', path: 'suppliers', body, label: input.name, creates: { table: 'suppliers', row } });
+  return uuid;
 }

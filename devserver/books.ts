@@ -199,7 +199,7 @@ function positiveAmount(value: unknown): Fields {
 }
 
 /** Stores one ledger row with every field present, so pulled rows all have one shape. */
-function insertEntry(scope: Scope, uuid: string, entry: JsonObject): Applied {
+export function insertEntry(scope: Scope, uuid: string, entry: JsonObject): Applied {
   const row = {
     entry_type: null,
     entry_date: null,

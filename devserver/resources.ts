@@ -13,6 +13,8 @@ import {
   reverseEntry,
   setException,
 } from './books';
+import { addRecurring, createProduct, setProductPrice } from './catalog';
+import { recordPurchase } from './purchases';
 import { checkBase, liveRow, uuidOf, without } from './fields';
 import { invalid, notFound, type JsonObject } from './http';
 import { closeRun, handOverCash, putMark, saveRouteOrder, startRun } from './route';
@@ -68,6 +70,10 @@ const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
   { method: 'POST', path: /^delivery\/runs$/, handler: startRun },
   { method: 'POST', path: /^delivery\/runs\/(\d{1,15})\/close$/, handler: closeRun },
   { method: 'POST', path: /^cash-handovers$/, handler: handOverCash },
+  { method: 'POST', path: /^products$/, handler: createProduct },
+  { method: 'POST', path: /^products\/(\d{1,15})\/prices$/, handler: setProductPrice },
+  { method: 'POST', path: /^customers\/(\d{1,15})\/recurring-products$/, handler: addRecurring },
+  { method: 'POST', path: /^purchases$/, handler: recordPurchase },
   { method: 'POST', path: /^([a-z-]+)$/, handler: createRow },
   { method: 'PUT', path: /^([a-z-]+)\/(\d{1,15})$/, handler: changeRow },
   { method: 'DELETE', path: /^([a-z-]+)\/(\d{1,15})$/, handler: removeRow },

@@ -69,7 +69,7 @@ const INPUT: PlanInput = {
     dflt(12, '3', { effective_from: '2025-03-01' }),
     dflt(12, '5', { effective_from: '2025-04-01' }),
     // Written on the phone before customer 13 was numbered, then the server's own row.
-    dflt(C.mixedRefs.uuid, '1', { effective_from: '2025-03-10' }),
+    dflt(C.mixedRefs.uuid!, '1', { effective_from: '2025-03-10' }),
     dflt(14, 'two'),
     dflt(14, '1', { shift: 'evening' }),
   ],
@@ -78,7 +78,7 @@ const INPUT: PlanInput = {
     rate(3, '50'),
     rate(7, '50'),
     rate(7, '60', { effective_from: '2025-04-01' }),
-    rate(idOf('customers', C.mixedRefs.uuid), '55'),
+    rate(idOf('customers', C.mixedRefs.uuid!), '55'),
     rate(14, 'cheap'),
   ],
   exceptions: [

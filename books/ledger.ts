@@ -1,0 +1,331 @@
+// Ledger entries written by hand, their reversal, one entry's view and the
+// expenses of a period, with the one table of what each entry type means
+// for a party's account.
+import { uuid as newUuid } from '@/sync/ids';
+import type { Row } from '@/sync/tables';
+import type { ActionContext, JsonObject, RecordStore } from '@/sync/types';
+
+import type { CustomerView } from './customers';
+import type { KhataColumn } from './khata';
+import type { PartyKind, PaymentMode } from './kinds';
+import { addMoney, fromScaled, MONEY_PLACES, negateMoney, toMoney, tryScaled, type MoneyText } from './money';
+import { given, nudgeBalance, partyTable, ref, serverIdOf, textOrNull, today, type BalanceGroup } from './refs';
+import type { SupplierView } from './suppliers';
+
+export type EntryType =
+  | 'sale'
+  | 'payment_received'
+  | 'advance'
+  | 'discount'
+  | 'write_off'
+  | 'rate_adjustment'
+  | 'opening_balance'
+  | 'purchase'
+  | 'payment_made'
+  | 'deduction'
+  | 'expense'
+  | 'transfer'
+  | 'owner_withdrawal'
+  | 'owner_deposit'
+  | 'income';
+
+type TypeRule = {
+  /** The column of a customer's khata; null where a customer never carries the type. */
+  customer: KhataColumn | null;
+  supplier: KhataColumn | null;
+  reversible: boolean;
+};
+
+/** What each type is to a party's account. A rate adjustment's column depends on its direction. */
+export const ENTRY_RULES: Record<EntryType, TypeRule> = {
+  sale: { customer: 'diya', supplier: null, reversible: false },
+  payment_received: { customer: 'liya', supplier: null, reversible: true },
+  advance: { customer: 'liya', supplier: 'diya', reversible: true },
+  discount: { customer: 'liya', supplier: null, reversible: true },
+  write_off: { customer: 'liya', supplier: null, reversible: true },
+  rate_adjustment: { customer: 'diya', supplier: null, reversible: false },
+  opening_balance: { customer: 'diya', supplier: 'liya', reversible: false },
+  purchase: { customer: null, supplier: 'liya', reversible: false },
+  payment_made: { customer: null, supplier: 'diya', reversible: true },
+  deduction: { customer: null, supplier: 'diya', reversible: true },
+  expense: { customer: null, supplier: null, reversible: true },
+  transfer: { customer: null, supplier: null, reversible: true },
+  owner_withdrawal: { customer: null, supplier: null, reversible: true },
+  owner_deposit: { customer: null, supplier: null, reversible: true },
+  income: { customer: null, supplier: null, reversible: false },
+};
+
+export const ENTRY_TYPES = Object.keys(ENTRY_RULES) as EntryType[];
+
+export const EXPENSE_CATEGORIES = ['fodder', 'feed', 'labour', 'medicine', 'fuel', 'other'] as const;
+export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
+
+function ruleOf(type: unknown): TypeRule | undefined {
+  return typeof type === 'string' ? ENTRY_RULES[type as EntryType] : undefined;
+}
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** Where a party's khata shows the entry; a reversal stands in the other column. */
+export function khataColumn(kind: PartyKind, entry: Row): KhataColumn {
+  let column: KhataColumn;
+  if (kind === 'customer') {
+    column =
+      entry.entry_type === 'rate_adjustment'
+        ? entry.direction === 'decrease'
+          ? 'liya'
+          : 'diya'
+        : (ruleOf(entry.entry_type)?.customer ?? 'diya');
+  } else {
+    column = ruleOf(entry.entry_type)?.supplier === 'liya' ? 'liya' : 'diya';
+  }
+  if (isSet(entry.reverses_entry_id)) column = column === 'diya' ? 'liya' : 'diya';
+  return column;
+}
+
+const CUSTOMER_LOWERS = new Set(['payment_received', 'advance', 'discount', 'write_off']);
+const SUPPLIER_RAISES = new Set(['purchase', 'opening_balance']);
+
+/** +1 when the entry raises its party's balance, -1 when it lowers it. */
+export function effectOnParty(entry: Row): 1 | -1 {
+  const type = String(entry.entry_type);
+  const base = entry.party_type === 'customer' ? (CUSTOMER_LOWERS.has(type) ? -1 : 1) : SUPPLIER_RAISES.has(type) ? 1 : -1;
+  return isSet(entry.reverses_entry_id) ? (-base as 1 | -1) : base;
+}
+
+type Party = Pick<CustomerView | SupplierView, 'key' | 'id' | 'uuid' | 'name'>;
+
+export type EntryInput = {
+  type: EntryType;
+  amount: string;
+  date?: string;
+  note?: string;
+  mode?: PaymentMode;
+  category?: ExpenseCategory;
+  fromMode?: PaymentMode;
+  toMode?: PaymentMode;
+  customer?: Party;
+  supplier?: Party;
+};
+
+/** Label parts joined by the one separator; parts that are absent or empty leave no separator behind. */
+export function joinLabel(...parts: (string | null | undefined)[]): string {
+  return parts.filter((p): p is string => typeof p === 'string' && p !== '').join(' – ');
+}
+
+/** The party's current reference: the stored record may have been numbered since the view was made. */
+async function partyOf(ctx: ActionContext, kind: PartyKind, party: Party) {
+  const table = partyTable(kind);
+  const record = await ctx.db.get(table, party.uuid);
+  return { ref: record ? ref(table, record) : ref(table, party), id: record?.id ?? party.id };
+}
+
+export async function recordEntry(ctx: ActionContext, input: EntryInput): Promise<void> {
+  const amount = toMoney(input.amount);
+  const date = input.date ?? today();
+  const note = given(input.note) ? input.note! : null;
+  const body: JsonObject = { type: input.type, amount };
+  if (note !== null) body.description = note;
+  body.date = date;
+  const row: Row = {
+    uuid: newUuid(),
+    id: null,
+    entry_type: input.type,
+    entry_date: date,
+    amount,
+    mode: null,
+    party_type: null,
+    party_id: null,
+    description: note,
+    category: null,
+  };
+  let label = `₹${amount}`;
+  let nudge: { which: BalanceGroup; id: number | null } | null = null;
+
+  const withParty = async (kind: PartyKind, party: Party | undefined) => {
+    if (!party) return;
+    const { ref: partyId, id } = await partyOf(ctx, kind, party);
+    body.party_type = kind;
+    body.party_id = partyId;
+    row.party_type = kind;
+    row.party_id = partyId;
+    label = joinLabel(label, party.name);
+    nudge = { which: partyTable(kind), id };
+  };
+
+  switch (input.type) {
+    case 'transfer':
+      body.from_mode = input.fromMode ?? null;
+      body.to_mode = input.toMode ?? null;
+      row.mode = input.toMode ?? null;
+      row.description = note ?? `${input.fromMode} -> ${input.toMode}`;
+      break;
+    case 'expense':
+      body.mode = input.mode ?? null;
+      body.category = input.category ?? null;
+      row.mode = input.mode ?? null;
+      row.category = input.category ?? null;
+      break;
+    case 'owner_withdrawal':
+    case 'owner_deposit':
+      body.mode = input.mode ?? null;
+      row.mode = input.mode ?? null;
+      break;
+    case 'income':
+      body.mode = input.mode ?? null;
+      row.mode = input.mode ?? null;
+      label = joinLabel(label, note);
+      break;
+    case 'discount':
+    case 'write_off':
+      await withParty('customer', input.customer);
+      break;
+    case 'deduction':
+      await withParty('supplier', input.supplier);
+      break;
+    case 'advance':
+      await withParty('supplier', input.supplier);
+      body.mode = input.mode ?? null;
+      row.mode = input.mode ?? null;
+      break;
+  }
+
+  await ctx.engine.enqueue({
+    method: 'POST',
+    path: 'ledger/entries',
+    body,
+    label,
+    creates: { table: 'ledger_entries', row },
+  });
+  const n = nudge as { which: BalanceGroup; id: number | null } | null;
+  if (n) await nudgeBalance(ctx.db, n.which, n.id, negateMoney(amount));
+}
+
+export type EntryView = {
+  uuid: string;
+  id: number | null;
+  type: string;
+  date: string;
+  amount: MoneyText;
+  mode: string | null;
+  category: string | null;
+  description: string | null;
+  partyName: string | null;
+  reversed: boolean;
+  isReversal: boolean;
+  canReverse: boolean;
+};
+
+export async function findEntry(db: RecordStore, uuid: string): Promise<EntryView | null> {
+  const record = await db.get('ledger_entries', uuid);
+  if (!record) return null;
+  const { data } = record;
+  const table = data.party_type === 'customer' || data.party_type === 'supplier' ? partyTable(data.party_type) : null;
+  const partyId = typeof data.party_id === 'number' || typeof data.party_id === 'string' ? serverIdOf(data.party_id) : null;
+  const party = table && partyId !== null ? await db.getById(table, partyId) : null;
+  const reversed = isSet(data.reversed_by_entry_id);
+  const isReversal = isSet(data.reverses_entry_id);
+  const scaled = tryScaled(data.amount, MONEY_PLACES);
+  return {
+    uuid: record.uuid,
+    id: record.id,
+    type: textOrNull(data.entry_type) ?? '',
+    date: textOrNull(data.entry_date) ?? '',
+    amount: scaled === null ? '0.00' : fromScaled(scaled, MONEY_PLACES),
+    mode: textOrNull(data.mode),
+    category: textOrNull(data.category),
+    description: textOrNull(data.description),
+    partyName: party ? (textOrNull(party.data.name) ?? '') : null,
+    reversed,
+    isReversal,
+    canReverse: record.id !== null && !reversed && !isReversal && ruleOf(data.entry_type)?.reversible === true,
+  };
+}
+
+/**
+ * Queues the reversal of a numbered entry. The entry shows as reversed at once
+ * ("pending" until the server's rows arrive) and a provisional mirror shows
+ * the reversal in the party's khata, in the other column.
+ */
+export async function reverseEntry(ctx: ActionContext, uuid: string, reason?: string): Promise<boolean> {
+  const record = await ctx.db.get('ledger_entries', uuid);
+  const view = await findEntry(ctx.db, uuid);
+  if (!record || !view?.canReverse || record.id === null) return false;
+  const why = given(reason) ? reason! : null;
+  const entry = record.data;
+  await ctx.engine.enqueue({
+    method: 'POST',
+    path: `ledger/entries/${record.id}/reverse`,
+    body: why === null ? {} : { reason: why },
+    label: `₹${view.amount}`,
+    optimistic: [{ table: 'ledger_entries', row: { ...entry, reversed_by_entry_id: 'pending' } }],
+    standIns: [
+      {
+        table: 'ledger_entries',
+        row: {
+          ...entry,
+          uuid: newUuid(),
+          id: null,
+          entry_date: today(),
+          reverses_entry_id: record.id,
+          reversed_by_entry_id: null,
+          description: why,
+        },
+      },
+    ],
+  });
+  const kind = entry.party_type;
+  const partyId = typeof entry.party_id === 'number' || typeof entry.party_id === 'string' ? serverIdOf(entry.party_id) : null;
+  if ((kind === 'customer' || kind === 'supplier') && partyId !== null) {
+    const change = effectOnParty(entry) === -1 ? view.amount : negateMoney(view.amount);
+    await nudgeBalance(ctx.db, partyTable(kind), partyId, change);
+  }
+  return true;
+}
+
+export type ExpenseRow = {
+  uuid: string;
+  date: string;
+  category: ExpenseCategory;
+  mode: string | null;
+  description: string | null;
+  amount: MoneyText;
+  unsynced: boolean;
+};
+
+export type ExpenseList = {
+  rows: ExpenseRow[];
+  total: MoneyText;
+  byCategory: { category: ExpenseCategory; amount: MoneyText }[];
+};
+
+export async function listExpenses(db: RecordStore, from: string, to: string): Promise<ExpenseList> {
+  const records = await db.all('ledger_entries', { k2From: from, k2To: to });
+  const rows: ExpenseRow[] = [];
+  for (const { uuid, id, data } of records) {
+    if (data.entry_type !== 'expense' || isSet(data.reverses_entry_id) || isSet(data.reversed_by_entry_id)) continue;
+    const scaled = tryScaled(data.amount, MONEY_PLACES);
+    const category = EXPENSE_CATEGORIES.find((c) => c === data.category) ?? 'other';
+    rows.push({
+      uuid,
+      date: textOrNull(data.entry_date) ?? '',
+      category,
+      mode: textOrNull(data.mode),
+      description: textOrNull(data.description),
+      amount: scaled === null ? '0.00' : fromScaled(scaled, MONEY_PLACES),
+      unsynced: id === null,
+    });
+  }
+  // Array.prototype.sort is stable: rows of one date keep the store's order.
+  rows.sort((a, b) => (a.date === b.date ? 0 : a.date < b.date ? 1 : -1));
+  const sums = new Map<ExpenseCategory, MoneyText>();
+  for (const r of rows) sums.set(r.category, addMoney(sums.get(r.category) ?? '0', r.amount));
+  const byCategory = [...sums].map(([category, amount]) => ({ category, amount }));
+  byCategory.sort((a, b) => {
+    const d = tryScaled(b.amount, MONEY_PLACES)! - tryScaled(a.amount, MONEY_PLACES)!;
+    return d === 0n ? 0 : d > 0n ? 1 : -1;
+  });
+  return { rows, total: addMoney('0', ...rows.map((r) => r.amount)), byCategory };
+}
