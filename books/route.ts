@@ -1,4 +1,4 @@
-import { idOf, shiftDate, uuid } from '@/sync/ids';
+import { shiftDate, uuid } from '@/sync/ids';
 import type { LocalRecord, Row } from '@/sync/tables';
 import type { ActionContext, JsonObject, RecordStore } from '@/sync/types';
 
@@ -58,17 +58,6 @@ function weekdayOf(date: string): number {
   return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
 }
 
-/** A product found by its server id, its uuid or its placeholder reference. */
-function productIndex(products: LocalRecord[]): Map<string, LocalRecord> {
-  const index = new Map<string, LocalRecord>();
-  for (const p of products) {
-    if (p.id !== null) index.set(String(p.id), p);
-    index.set(p.uuid, p);
-    index.set(idOf('products', p.uuid), p);
-  }
-  return index;
-}
-
 type DueRead = { customers: LocalRecord[]; pauses: LocalRecord[] };
 
 async function dueFrom(db: RecordStore, date: string, shift: Shift, read: DueRead): Promise<DueProduct[]> {
@@ -88,7 +77,7 @@ async function dueFrom(db: RecordStore, date: string, shift: Shift, read: DueRea
     const customer = active.find(data.customer_id);
     if (customer && from !== null && to !== null && from <= date && to >= date) paused.add(customer.uuid);
   }
-  const byRef = productIndex(products);
+  const byRef = partyIndex('products', products);
   const due: DueProduct[] = [];
   for (const { data } of recurring) {
     const from = textOrNull(data.effective_from);
@@ -98,7 +87,7 @@ async function dueFrom(db: RecordStore, date: string, shift: Shift, read: DueRea
     if (data.frequency === 'weekly' && Number(data.weekday) !== weekday) continue;
     const customer = active.find(data.customer_id);
     if (!customer || paused.has(customer.uuid)) continue;
-    const product = byRef.get(textOrNull(data.product_id) ?? '');
+    const product = byRef.find(data.product_id);
     due.push({
       customerKey: String(keyOf(customer)),
       name: textOrNull(product?.data.name) ?? '',
