@@ -16,6 +16,7 @@ import {
 import { addRecurring, createProduct, setProductPrice } from './catalog';
 import { recordPurchase } from './purchases';
 import { checkBase, liveRow, uuidOf, without } from './fields';
+import { bookOrder, cancelOrder, deliverOrder } from './festival';
 import { invalid, notFound, type JsonObject } from './http';
 import { closeRun, handOverCash, putMark, saveRouteOrder, startRun } from './route';
 import { checkFields, deleteRow, insertRow, rowById, updateRow, wireRow, type Scope, type StoredRow } from './store';
@@ -70,6 +71,9 @@ const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
   { method: 'POST', path: /^delivery\/runs$/, handler: startRun },
   { method: 'POST', path: /^delivery\/runs\/(\d{1,15})\/close$/, handler: closeRun },
   { method: 'POST', path: /^cash-handovers$/, handler: handOverCash },
+  { method: 'POST', path: /^festival-orders$/, handler: bookOrder },
+  { method: 'POST', path: /^festival-orders\/(\d{1,15})\/deliver$/, handler: deliverOrder },
+  { method: 'POST', path: /^festival-orders\/(\d{1,15})\/cancel$/, handler: cancelOrder },
   { method: 'POST', path: /^products$/, handler: createProduct },
   { method: 'POST', path: /^products\/(\d{1,15})\/prices$/, handler: setProductPrice },
   { method: 'POST', path: /^customers\/(\d{1,15})\/recurring-products$/, handler: addRecurring },
