@@ -32,7 +32,7 @@ function uuidOf(n: number): string {
  * then each day of the month adds its marks, changes and the odd pause. Every
  * row is made from its index, so runs are repeatable.
  */
-function dairy(n: number): LocalRecord[] {
+export function dairy(n: number): LocalRecord[] {
   let next = 0;
   const out: LocalRecord[] = [];
   const add = (table: string, fields: Omit<Row, 'uuid'>) => {
@@ -129,7 +129,7 @@ async function openDairy(n: number): Promise<Dairy> {
  * that a burst of load on the machine weighs on all of them alike instead of
  * on whichever size happened to be measured then.
  */
-async function interleaved(rounds: number, works: (() => Promise<unknown>)[]): Promise<number[]> {
+export async function interleaved(rounds: number, works: (() => Promise<unknown>)[]): Promise<number[]> {
   for (const work of works) await work();
   const times: number[][] = works.map(() => []);
   for (let r = 0; r < rounds; r++) {
