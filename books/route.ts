@@ -4,7 +4,7 @@ import type { ActionContext, JsonObject, RecordStore } from '@/sync/types';
 
 import { activeCustomers, type CustomerView } from './customers';
 import { setException, type ExceptionInput } from './exceptions';
-import type { MilkType, Shift } from './kinds';
+import { MILK_TYPES, type MilkType, type Shift } from './kinds';
 import { marksBySlot, markSlot, pickMark } from './marks';
 import { fromScaled, QTY_PLACES, toScaled, tryScaled, type QtyText } from './money';
 import { receivePayment } from './payments';
@@ -296,14 +296,18 @@ export async function refuseStop(ctx: ActionContext, stop: RouteStop, date: stri
 export async function undoStop(ctx: ActionContext, stop: RouteStop, date: string, shift: Shift): Promise<void> {
   if (stop.mark === 'refused') {
     const before = await readRefusals(ctx.db);
-    for (const item of stop.items) {
-      const earlier = before[refusalSlot(stop.customer, date, shift, item.milk_type)];
+    // A slot that had litres only by the day's change has no plan row once
+    // skipped, so it is not among the items; what it had is put back too.
+    const milks = new Set<MilkType>(stop.items.map((i) => i.milk_type));
+    for (const milk of MILK_TYPES) if (before[refusalSlot(stop.customer, date, shift, milk)]) milks.add(milk);
+    for (const milk of MILK_TYPES) {
+      if (!milks.has(milk)) continue;
+      const earlier = before[refusalSlot(stop.customer, date, shift, milk)];
+      const slot = { date, shift, milkType: milk };
       await setException(
         ctx,
         stop.customer,
-        earlier
-          ? { ...change(date, shift, item, earlier.type, earlier.quantity), note: earlier.note }
-          : change(date, shift, item, 'default'),
+        earlier ? { ...slot, type: earlier.type, quantity: earlier.quantity, note: earlier.note } : { ...slot, type: 'default' },
       );
     }
   }

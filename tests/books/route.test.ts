@@ -295,6 +295,17 @@ describe.each(STORES)('the route on %s', (_name, open) => {
       expect(await plannedOf(2)).toEqual(['cow 3.000 changed', 'buffalo 1.000 normal']);
     });
 
+    it('undoing puts back a change that was the only source of an item, which the refusal took off the plan', async () => {
+      await seedRoute();
+      await seed(db, 'delivery_exceptions', [change(1, 'qty', { milk_type: 'buffalo', quantity: '1' })]);
+      const ctx = contextFor(db);
+      await refuseStop(ctx, await stopOf('Asha'), DAY, 'morning');
+      expect((await stopOf('Asha')).items).toHaveLength(1);
+      await undoStop(ctx, await stopOf('Asha'), DAY, 'morning');
+      expect((await changesQueued()).slice(-3)).toEqual(['cow default 0', 'buffalo qty 1', 'mark pending']);
+      expect(await plannedOf(1)).toEqual(['cow 2.000 normal', 'buffalo 1.000 changed']);
+    });
+
     it('undoing a delivered stop keeps its litres and only resets the mark', async () => {
       await seedRoute();
       const ctx = contextFor(db);
