@@ -14,7 +14,10 @@ import {
   setException,
 } from './books';
 import { addRecurring, createProduct, setProductPrice } from './catalog';
+import { setCustomerDefault, setCustomerRate } from './customers';
+import { addReminder, markReminderDone } from './herd';
 import { recordPurchase } from './purchases';
+import { moveCans, sellProduct } from './stock';
 import { checkBase, liveRow, uuidOf, without } from './fields';
 import { bookOrder, cancelOrder, deliverOrder } from './festival';
 import { invalid, notFound, type JsonObject } from './http';
@@ -78,6 +81,12 @@ const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
   { method: 'POST', path: /^products\/(\d{1,15})\/prices$/, handler: setProductPrice },
   { method: 'POST', path: /^customers\/(\d{1,15})\/recurring-products$/, handler: addRecurring },
   { method: 'POST', path: /^purchases$/, handler: recordPurchase },
+  { method: 'POST', path: /^customers\/(\d{1,15})\/rates$/, handler: setCustomerRate },
+  { method: 'POST', path: /^customers\/(\d{1,15})\/defaults$/, handler: setCustomerDefault },
+  { method: 'POST', path: /^animals\/(\d{1,15})\/reminders$/, handler: addReminder },
+  { method: 'PUT', path: /^animal-reminders\/(\d{1,15})$/, handler: markReminderDone },
+  { method: 'POST', path: /^cans$/, handler: moveCans },
+  { method: 'POST', path: /^product-sales$/, handler: sellProduct },
   { method: 'POST', path: /^([a-z-]+)$/, handler: createRow },
   { method: 'PUT', path: /^([a-z-]+)\/(\d{1,15})$/, handler: changeRow },
   { method: 'DELETE', path: /^([a-z-]+)\/(\d{1,15})$/, handler: removeRow },
