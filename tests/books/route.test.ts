@@ -237,6 +237,35 @@ describe.each(STORES)('the route on %s', (_name, open) => {
       );
     }
 
+    type Step = 'deliver' | 'refuse' | 'undo';
+    const step = async (what: Step) => {
+      const stop = await stopOf('Bina');
+      const ctx = contextFor(db);
+      if (what === 'deliver') await deliverStop(ctx, stop, DAY, 'morning', { cow: '2.5', buffalo: '1' });
+      else if (what === 'refuse') await refuseStop(ctx, stop, DAY, 'morning');
+      else await undoStop(ctx, stop, DAY, 'morning');
+    };
+
+    // Bina is planned 2 litres of cow and 1 of buffalo milk.
+    it.each<[string, Step[], Step, string, string[], string[]]>([
+      ['pending', [], 'deliver', 'delivered', ['cow qty 2.5', 'mark delivered'], ['cow 2.500 changed', 'buffalo 1.000 normal']],
+      ['pending', [], 'refuse', 'refused', ['cow skip 0', 'buffalo skip 0', 'mark refused'], ['cow 0.000 skipped', 'buffalo 0.000 skipped']],
+      ['pending', [], 'undo', 'pending', ['mark pending'], ['cow 2.000 normal', 'buffalo 1.000 normal']],
+      ['delivered', ['deliver'], 'refuse', 'refused', ['cow skip 0', 'buffalo skip 0', 'mark refused'], ['cow 0.000 skipped', 'buffalo 0.000 skipped']],
+      ['delivered', ['deliver'], 'undo', 'pending', ['mark pending'], ['cow 2.500 changed', 'buffalo 1.000 normal']],
+      ['refused', ['refuse'], 'deliver', 'delivered', ['cow qty 2.5', 'buffalo qty 1', 'mark delivered'], ['cow 2.500 changed', 'buffalo 1.000 normal']],
+      ['refused', ['refuse'], 'undo', 'pending', ['cow default 0', 'buffalo default 0', 'mark pending'], ['cow 2.000 normal', 'buffalo 1.000 normal']],
+      ['refused', ['refuse'], 'refuse', 'refused', ['mark refused'], ['cow 0.000 skipped', 'buffalo 0.000 skipped']],
+    ])('a %s stop after %j, then %s: %s', async (_from, before, what, to, written, plan) => {
+      await seedRoute();
+      for (const b of before) await step(b);
+      const done = (await queued(db)).length;
+      await step(what);
+      expect((await changesQueued()).slice(done)).toEqual(written);
+      expect((await stopOf('Bina')).mark).toBe(to);
+      expect(await plannedOf(2)).toEqual(plan);
+    });
+
     it.each([
       ['the planned litres', { cow: '2' }, ['mark delivered'], ['cow 2.000 normal']],
       ['other litres', { cow: '2.5' }, ['cow qty 2.5', 'mark delivered'], ['cow 2.500 changed']],
@@ -304,15 +333,6 @@ describe.each(STORES)('the route on %s', (_name, open) => {
       await undoStop(ctx, await stopOf('Asha'), DAY, 'morning');
       expect((await changesQueued()).slice(-3)).toEqual(['cow default 0', 'buffalo qty 1', 'mark pending']);
       expect(await plannedOf(1)).toEqual(['cow 2.000 normal', 'buffalo 1.000 changed']);
-    });
-
-    it('undoing a delivered stop keeps its litres and only resets the mark', async () => {
-      await seedRoute();
-      const ctx = contextFor(db);
-      await deliverStop(ctx, await stopOf('Asha'), DAY, 'morning', { cow: '2.5' });
-      await undoStop(ctx, await stopOf('Asha'), DAY, 'morning');
-      expect(await changesQueued()).toEqual(['cow qty 2.5', 'mark delivered', 'mark pending']);
-      expect(await plannedOf(1)).toEqual(['cow 2.500 changed']);
     });
   });
 
