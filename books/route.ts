@@ -298,11 +298,9 @@ export async function undoStop(ctx: ActionContext, stop: RouteStop, date: string
     const before = await readRefusals(ctx.db);
     // A slot that had litres only by the day's change has no plan row once
     // skipped, so it is not among the items; what it had is put back too.
-    const milks = new Set<MilkType>(stop.items.map((i) => i.milk_type));
-    for (const milk of MILK_TYPES) if (before[refusalSlot(stop.customer, date, shift, milk)]) milks.add(milk);
     for (const milk of MILK_TYPES) {
-      if (!milks.has(milk)) continue;
       const earlier = before[refusalSlot(stop.customer, date, shift, milk)];
+      if (!earlier && !stop.items.some((i) => i.milk_type === milk)) continue;
       const slot = { date, shift, milkType: milk };
       await setException(
         ctx,
