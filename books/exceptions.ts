@@ -5,7 +5,7 @@ import type { ActionContext, JsonObject } from '@/sync/types';
 import type { CustomerView } from './customers';
 import type { MilkType, Shift } from './kinds';
 import { QTY_PLACES, toScaled } from './money';
-import { belongsTo, given, ref } from './refs';
+import { belongsTo, given, ref, stored } from './refs';
 
 export type ExceptionType = 'skip' | 'qty' | 'default';
 
@@ -36,18 +36,22 @@ export async function setException(
   const quantity = input.type === 'qty' ? (input.quantity ?? '0') : '0';
   // Refuse malformed litres before anything is stored; the text is kept as typed.
   toScaled(quantity, QTY_PLACES);
+  // The view may predate the customer's numbering while the server's copy of
+  // the slot's change is stored under the server id: match under every
+  // reference the stored record has.
+  const own = await stored(ctx.db, 'customers', customer);
   const existing = (
     await ctx.db.all('delivery_exceptions', { k2From: input.date, k2To: input.date })
   ).find(
     ({ data }) =>
-      belongsTo(data.customer_id, 'customers', customer) &&
+      belongsTo(data.customer_id, 'customers', own) &&
       data.shift === input.shift &&
       data.milk_type === input.milkType,
   );
   const note = given(input.note) ? input.note! : null;
   const row: Row = {
     ...(existing?.data ?? { uuid: uuid(), id: null }),
-    customer_id: customer.key,
+    customer_id: own.key,
     exception_date: input.date,
     shift: input.shift,
     milk_type: input.milkType,
@@ -66,7 +70,7 @@ export async function setException(
   body.uuid = row.uuid;
   await ctx.engine.enqueue({
     method: 'PUT',
-    path: `customers/${ref('customers', customer)}/exceptions`,
+    path: `customers/${own.ref}/exceptions`,
     body,
     label: customer.name,
     // Changed in place, not created: the server's copy comes back by pull

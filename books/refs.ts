@@ -135,11 +135,12 @@ export function textOrNull(value: unknown): string | null {
 
 // ---- Balances cache ----
 
+/** Every cached figure as 2-place money text; one that cannot be read shows as "0.00". */
 function group(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (value && typeof value === 'object' && !Array.isArray(value)) {
     for (const [id, money] of Object.entries(value)) {
-      if (typeof money === 'string' || typeof money === 'number') out[id] = String(money);
+      out[id] = fromScaled(tryScaled(money, MONEY_PLACES) ?? 0n, MONEY_PLACES);
     }
   }
   return out;
@@ -221,7 +222,8 @@ export async function numberTaken(
   uuid?: string,
 ): Promise<boolean> {
   const records = await db.all(table);
-  return records.some((r) => r.uuid !== uuid && Number(r.data.number) === number);
+  // A party without a number has no code: it never takes one.
+  return records.some((r) => r.uuid !== uuid && partyNumber(r.data) === number);
 }
 
 const LETTER: Record<PartyKind, string> = { customer: 'C', supplier: 'P' };
@@ -259,7 +261,7 @@ export function partySearch(kind: PartyKind, search: string, fields: string[]): 
   if (!text) return () => true;
   const number = codeSearch(kind, text);
   return (row) =>
-    (number !== null && Number(row.number) === number) ||
+    (number !== null && partyNumber(row) === number) ||
     fields.some((f) => (textOrNull(row[f]) ?? '').toLowerCase().includes(text));
 }
 

@@ -75,6 +75,18 @@ describe.each(STORES)('one-day changes and pauses on %s', (_name, open) => {
       expect(await plannedMorning()).toEqual([['2.000', 'normal']]);
     });
 
+    it('a view made before the customer was numbered rewrites the server copy stored under the id', async () => {
+      const customer = await numberedCustomer();
+      const server = row({ id: 70, customer_id: 12, exception_date: DAY, shift: 'morning', milk_type: 'cow', type: 'skip', quantity: '0' });
+      await seed(db, 'delivery_exceptions', [server]);
+      const staleView = { ...customer, key: customer.uuid, id: null };
+      await setException(contextFor(db), staleView, { date: DAY, shift: 'morning', milkType: 'cow', type: 'qty', quantity: '3' });
+      const rows = await db.all('delivery_exceptions');
+      expect(rows.map((r) => [r.uuid, r.data.customer_id, r.data.type])).toEqual([[server.uuid, 12, 'qty']]);
+      expect((await queued(db))[0]!.path).toBe('customers/12/exceptions');
+      expect(await plannedMorning()).toEqual([['3.000', 'changed']]);
+    });
+
     it('a change of another shift or milk type is a row of its own', async () => {
       const customer = await numberedCustomer();
       const ctx = contextFor(db);

@@ -277,3 +277,34 @@ describe.each(STORES)('reading the plan on %s', (_name, open) => {
     });
   });
 });
+
+describe('plan input as the plan defines it', () => {
+  it('a customer keyed by its uuid, given without uuid, keeps its rows', () => {
+    const key = '00000000-0000-4000-8000-0000000000f1';
+    const input: PlanInput = {
+      customers: [{ id: key, name: 'New', route_order: 0, is_active: 1 }],
+      defaults: [dflt(key, '2')],
+      rates: [rate(idOf('customers', key), '50')],
+      exceptions: [],
+      pauses: [],
+      defaultRates: { cow: null, buffalo: null },
+    };
+    expect(planFor(DAY, input).map((r) => [r.customer_id, r.quantity, r.amount])).toEqual([[key, '2.000', '100.00']]);
+  });
+
+  it('a rate changed twice on one day prices by the newer write, whatever the order', () => {
+    const rates = [rate(1, '50', { id: 8, effective_from: DAY }), rate(1, '55', { id: 9, effective_from: DAY }), rate(1, '58', { id: null, effective_from: DAY })];
+    for (const list of [rates, [...rates].reverse()]) {
+      const input: PlanInput = {
+        customers: [customer(1)],
+        defaults: [dflt(1, '1')],
+        rates: list,
+        exceptions: [],
+        pauses: [],
+        defaultRates: { cow: null, buffalo: null },
+      };
+      expect(planFor(DAY, input)[0]!.rate).toBe('58');
+      expect(planFor(DAY, { ...input, rates: list.filter((r) => r.id !== null) })[0]!.rate).toBe('55');
+    }
+  });
+});

@@ -10,6 +10,7 @@ import {
   partyCode,
   partyIndex,
   partyRefs,
+  partySearch,
   readBalances,
   ref,
   typedNumber,
@@ -121,11 +122,37 @@ describe('party codes', () => {
   });
 });
 
+describe('a party without a number has no code', () => {
+  const rows: Row[] = [
+    { uuid: 'a', number: null, name: 'No number' },
+    { uuid: 'b', name: 'Absent number' },
+    { uuid: 'c', number: 7, name: 'Seven' },
+  ];
+  it.each([
+    ['customer', 'c0', []],
+    ['customer', '0', []],
+    ['supplier', 'p0', []],
+    ['customer', 'C7', ['c']],
+  ] as [PartyKind, string, string[]][])('%s search %s', (kind, text, found) => {
+    expect(rows.filter(partySearch(kind, text, ['name'])).map((r) => r.uuid)).toEqual(found);
+  });
+});
+
 describe.each(STORES)('on %s', (_name, open) => {
   const store = useStore(open);
   let db: RecordStore;
   beforeEach(() => {
     db = store.db;
+  });
+
+  it('numberTaken of 0 is false even beside parties without a number', async () => {
+    await seed(db, 'customers', [row({ name: 'a', number: null }), row({ name: 'b' })]);
+    expect(await numberTaken(db, 'customers', 0)).toBe(false);
+  });
+
+  it('cached balances come as 2-place money text, an unreadable one as 0.00', async () => {
+    await db.setMeta('sync.balances', JSON.stringify({ customers: { 1: '12.5', 2: 40, 3: 'lots', 4: null }, suppliers: { 5: '-3' } }));
+    expect(await readBalances(db)).toEqual({ customers: { 1: '12.50', 2: '40.00', 3: '0.00', 4: '0.00' }, suppliers: { 5: '-3.00' } });
   });
 
   describe('balances cache', () => {

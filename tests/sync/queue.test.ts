@@ -67,9 +67,6 @@ describe.each(STORES)('mutation queue on $name', (factory) => {
     const row = { uuid: uuid(), id: null };
     const standIn = { uuid: uuid(), id: null, customer_id: 'x' };
     // A mutation id that is already queued makes the last step fail.
-    // better-sqlite3 makes its error type once per process, in the realm of the
-    // first test file that loaded it, so `toThrow` does not see it as an Error
-    // in the files after; the message is there in every realm.
     const clash = await engine.enqueue({ method: 'POST', path: 'a', label: 'a' });
     const spy = jest.spyOn(ids, 'uuid').mockReturnValueOnce(clash.id);
     await expect(
@@ -80,7 +77,8 @@ describe.each(STORES)('mutation queue on $name', (factory) => {
         creates: { table: 'customers', row },
         standIns: [{ table: 'customer_rates', row: standIn }],
       }),
-    ).rejects.toHaveProperty('message');
+      // By message: better-sqlite3's error class comes from whichever test file loaded it first.
+    ).rejects.toHaveProperty('message', expect.stringContaining('UNIQUE'));
     spy.mockRestore();
     expect(await db.get('customers', row.uuid)).toBeNull();
     expect(await db.get('customer_rates', standIn.uuid)).toBeNull();

@@ -102,10 +102,8 @@ describe.each(STORES)('$name', (factory) => {
       ['a', null],
       ['c', 'validation_failed'],
     ]);
-    // better-sqlite3 makes its error type once per process, in the realm of the
-    // first test file that loaded it, so `toThrow` does not see it as an Error
-    // in the files after; the message is there in every realm.
-    await expect(s.addMutation(mutation('a'))).rejects.toHaveProperty('message');
+    // By message: better-sqlite3's error class comes from whichever test file loaded it first.
+    await expect(s.addMutation(mutation('a'))).rejects.toHaveProperty('message', expect.stringContaining('UNIQUE'));
   });
 
   it('keeps meta values, deletes them with null, and never reuses a seq after clear', async () => {
