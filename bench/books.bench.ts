@@ -32,7 +32,7 @@ function uuidOf(n: number): string {
  * then each day of the month adds its marks, changes and the odd pause. Every
  * row is made from its index, so runs are repeatable.
  */
-function dairy(n: number): LocalRecord[] {
+export function dairy(n: number): LocalRecord[] {
   let next = 0;
   const out: LocalRecord[] = [];
   const add = (table: string, fields: Omit<Row, 'uuid'>) => {

@@ -2,6 +2,7 @@ import type { LocalRecord, Row } from '@/sync/tables';
 import type { RecordStore } from '@/sync/types';
 
 import { customerView, routeOrder, type CustomerView } from './customers';
+import { markSlot, marksBySlot } from './marks';
 import { MILK_TYPES, SHIFTS, type MilkType, type RecordKey, type Shift } from './kinds';
 import {
   addMoney,
@@ -380,20 +381,12 @@ export async function dayStatuses(
     db.all('delivery_marks', { k2From: date, k2To: date }),
   ]);
   const rows = planFor(date, input);
-  const keys = partyIndex('customers', customers);
-  // The first mark of a customer and shift decides.
-  const markOf = new Map<string, unknown>();
-  for (const { data } of marks) {
-    const customer = keys.find(data.customer_id);
-    const key = customer ? String(keyOf(customer)) : textOrNull(data.customer_id);
-    const slot = `${key}|${textOrNull(data.shift)}`;
-    if (!markOf.has(slot)) markOf.set(slot, data.status);
-  }
+  const markOf = marksBySlot(marks, partyIndex('customers', customers));
 
   const out: Record<string, DayStatus[]> = {};
   for (const shift of SHIFTS) {
     for (const [key, items] of byCustomer(rows.filter((r) => r.shift === shift))) {
-      const marked = MARK_STATE.get(markOf.get(`${key}|${shift}`));
+      const marked = MARK_STATE.get(markOf.get(markSlot(key, shift))?.data.status);
       const off = items.every((r) => r.status === 'skipped' || r.status === 'paused');
       (out[key] ??= []).push({ shift, state: marked ?? (off ? 'off' : 'due'), litres: litresOf(items) });
     }

@@ -21,6 +21,8 @@ import { addReminder, markReminderDone } from './herd';
 import { invalid, notFound, type JsonObject } from './http';
 import { recordPurchase } from './purchases';
 import { moveCans, sellProduct } from './stock';
+import { bookOrder, cancelOrder, deliverOrder } from './festival';
+import { closeRun, handOverCash, putMark, saveRouteOrder, startRun } from './route';
 import { checkFields, deleteRow, insertRow, rowById, updateRow, wireRow, type Scope, type StoredRow } from './store';
 
 export type Applied = { status: number; data: JsonObject };
@@ -62,6 +64,7 @@ function removeRow(scope: Scope, [segment, id]: string[], body: JsonObject): App
 /** First match wins: the special paths stand before the generic table paths. */
 const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
   { method: 'POST', path: /^customers$/, handler: createCustomer },
+  { method: 'PUT', path: /^customers\/route-order$/, handler: saveRouteOrder },
   { method: 'PUT', path: /^customers\/(\d{1,15})\/exceptions$/, handler: setException },
   { method: 'POST', path: /^customers\/(\d{1,15})\/pauses$/, handler: addPause },
   { method: 'POST', path: /^suppliers$/, handler: createSupplier },
@@ -69,6 +72,13 @@ const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
   { method: 'POST', path: /^ledger\/entries$/, handler: recordEntry },
   { method: 'POST', path: /^ledger\/entries\/(\d{1,15})\/reverse$/, handler: reverseEntry },
   { method: 'POST', path: /^messages\/log$/, handler: logMessage },
+  { method: 'PUT', path: /^delivery\/marks$/, handler: putMark },
+  { method: 'POST', path: /^delivery\/runs$/, handler: startRun },
+  { method: 'POST', path: /^delivery\/runs\/(\d{1,15})\/close$/, handler: closeRun },
+  { method: 'POST', path: /^cash-handovers$/, handler: handOverCash },
+  { method: 'POST', path: /^festival-orders$/, handler: bookOrder },
+  { method: 'POST', path: /^festival-orders\/(\d{1,15})\/deliver$/, handler: deliverOrder },
+  { method: 'POST', path: /^festival-orders\/(\d{1,15})\/cancel$/, handler: cancelOrder },
   { method: 'POST', path: /^products$/, handler: createProduct },
   { method: 'POST', path: /^products\/(\d{1,15})\/prices$/, handler: setProductPrice },
   { method: 'POST', path: /^customers\/(\d{1,15})\/recurring-products$/, handler: addRecurring },

@@ -2,6 +2,7 @@ import { MONEY_PLACES } from '../books/money';
 
 import { withPendingEffects } from './balances';
 import { shiftDate } from './ids';
+import { keepsPhoneFields, withPhoneFields } from './keep';
 import { META, type PullReply, type Transport } from './protocol';
 import { checkRow, isDecimal, isObject, MalformedReplyError, sameJson } from './reply-check';
 import { recordKey, SYNC_TABLES, toRecord, type LocalRecord } from './tables';
@@ -80,7 +81,9 @@ async function storePage(tx: RecordStore, reply: PullReply): Promise<number> {
     const rows = reply.changes[table];
     if (!rows || rows.length === 0) continue;
     const kept: LocalRecord[] = [];
-    for (const row of rows) {
+    for (const pulled of rows) {
+      // A run's loading list is known only on the phone; the server's copy must not blank it.
+      const row = keepsPhoneFields(table) ? withPhoneFields(table, pulled, (await tx.get(table, pulled.uuid))?.data) : pulled;
       const record = toRecord(table, row);
       const k = recordKey(table, row.uuid);
       const owners = changedBy.get(k);

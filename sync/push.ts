@@ -1,6 +1,7 @@
 import { ApiError } from '../server/api-error';
 
 import { PLACEHOLDER } from './ids';
+import { withPhoneFields } from './keep';
 import type { PushItem, PushResult, Transport } from './protocol';
 import { checkRow, isObject, isServerId, MalformedReplyError } from './reply-check';
 import { isSyncTable, recordKey, toRecord, type Row } from './tables';
@@ -124,7 +125,7 @@ export async function applied(db: RecordStore, m: Mutation, result: PushResult):
     const data = result.data;
     if (m.creates && isObject(data) && isServerId(data.id)) {
       const local = await tx.get(m.creates.table, m.creates.uuid);
-      const row: Row = { ...(local?.data ?? {}), ...data, uuid: m.creates.uuid };
+      const row = withPhoneFields(m.creates.table, { ...(local?.data ?? {}), ...data, uuid: m.creates.uuid }, local?.data);
       await tx.upsert([toRecord(m.creates.table, row)]);
     }
     await tx.removeMutation(m.id);

@@ -38,11 +38,14 @@ describe('push onto the synced tables', () => {
     const result = await pushOne(
       server,
       token,
-      create('cash-handovers', { handover_date: '2025-03-01', amount: 1500.5, note: 'evening' }),
+      create('route-runs', { run_date: '2025-03-01', shift: 'morning', summary: { cash: 1500.5 } }),
     );
     expect(result.status).toBe(201);
-    expect(result.data.amount).toBe('1500.50');
-    expect(rowCount('cash_handovers')).toBe(1);
+    expect(rowCount('route_runs')).toBe(1);
+    const rate = await pushOne(server, token, create('customer-rates', { milk_type: 'cow', rate: 56.5 }));
+    expect(rate.data.rate).toBe('56.50');
+    const usage = await pushOne(server, token, create('milk-usages', { type: 'wastage', milk_type: 'cow', litres: 1.5, usage_date: '2025-03-01' }));
+    expect(usage.data.litres).toBe('1.500');
   });
 
   it('answers a replayed mutation with its first result and applies it once', async () => {
@@ -91,7 +94,7 @@ describe('push onto the synced tables', () => {
       { name: 'an unknown id', m: () => item('PUT', 'animals/999999', { name: 'x' }), field: 'id' },
       { name: 'a field that is not a column', m: () => create('animals', { colour: 'black' }), field: 'colour' },
       { name: 'a text for a whole number', m: () => create('can-movements', { given: '2' }), field: 'given' },
-      { name: 'money with three places', m: () => create('cash-handovers', { amount: '10.005' }), field: 'amount' },
+      { name: 'money with three places', m: () => create('customer-rates', { rate: '10.005' }), field: 'rate' },
       { name: 'an impossible day', m: () => create('productions', { production_date: '2025-02-30' }), field: 'production_date' },
       { name: 'a value outside its list', m: () => create('productions', { shift: 'night' }), field: 'shift' },
       { name: 'a reference to no row', m: () => create('customer-pauses', { customer_id: 424242 }), field: 'customer_id' },
@@ -123,7 +126,7 @@ describe('push onto the synced tables', () => {
 
     it.each([
       { name: 'an unknown table', m: () => create('bananas', {}) },
-      { name: 'a table path with a name for an id', m: () => item('PUT', 'customers/route-order', {}) },
+      { name: 'a table path with a name for an id', m: () => item('PUT', 'animals/kali', {}) },
       { name: 'a path the stand-in has no handler for', m: () => create('cashbook/close', {}) },
       { name: 'an update without an id', m: () => item('PUT', 'customers', {}) },
     ])('answers 404 not_found for $name', async ({ m }) => {
