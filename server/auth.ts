@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import { api, setAuthToken, setUnauthorizedHandler } from './client';
 import { isApiError } from './api-error';
+import { clearSignInCache, readSignInCache, writeSignInCache } from './sign-in-cache';
 import { tokenStore as platformTokenStore, type TokenStore } from './token-store';
 
 export const TOKEN_KEY = 'kelvano.token';
@@ -40,6 +41,8 @@ const INITIAL: AuthState = { status: 'loading', user: null, tenant: null, lastSi
 export const useAuth = create<AuthState>()(() => ({ ...INITIAL }));
 
 let store: TokenStore = platformTokenStore;
+/** The token the current sign-in began with. */
+let tokenOfSession: string | null = null;
 
 /** Swaps the token store; for tests. */
 export function setTokenStore(next: TokenStore): void {
@@ -48,16 +51,48 @@ export function setTokenStore(next: TokenStore): void {
 
 async function removeToken(): Promise<void> {
   setAuthToken(null);
+  tokenOfSession = null;
   await store.remove(TOKEN_KEY).catch(() => undefined);
 }
 
 function signedOut(kind: AuthState['lastSignOut']): void {
   useAuth.setState({ status: 'signedOut', user: null, tenant: null, lastSignOut: kind });
+  void clearSignInCache();
 }
 
 type MeReply = { user?: User | null; tenant?: Tenant | null };
 
-/** Restores a stored sign-in at start-up. */
+let refreshing: Promise<void> = Promise.resolve();
+
+/** The background refresh that the last `hydrate` started; for tests. */
+export function signInRefreshed(): Promise<void> {
+  return refreshing;
+}
+
+async function refreshFromServer(token: string): Promise<void> {
+  // Still the same sign-in? A log-out or a new sign-in meanwhile wins.
+  const current = () => useAuth.getState().status === 'signedIn' && tokenOfSession === token;
+  try {
+    const me = (await api.get('me')) as MeReply;
+    if (!current()) return;
+    const fresh = { user: me?.user ?? null, tenant: me?.tenant ?? null };
+    useAuth.setState(fresh);
+    await writeSignInCache(fresh);
+  } catch (e) {
+    if (isApiError(e) && e.status === 401 && current()) {
+      await removeToken();
+      signedOut('expired');
+    }
+    // Offline or a server fault: keep working on what was cached.
+  }
+}
+
+/**
+ * Restores a stored sign-in at start-up. With a token it ends "signedIn" at
+ * once on the user and tenant cached from the last reply, and asks the server
+ * for fresh ones in the background, so a phone without network never waits
+ * out the request limit behind the splash screen.
+ */
 export async function hydrate(): Promise<void> {
   let token: string | null = null;
   try {
@@ -70,24 +105,19 @@ export async function hydrate(): Promise<void> {
     return;
   }
   setAuthToken(token);
-  try {
-    const me = (await api.get('me')) as MeReply;
-    useAuth.setState({ status: 'signedIn', user: me?.user ?? null, tenant: me?.tenant ?? null });
-  } catch (e) {
-    if (isApiError(e) && e.status === 401) {
-      await removeToken();
-      signedOut('expired');
-      return;
-    }
-    // Offline or a server fault: keep working on the phone with the token kept.
-    useAuth.setState({ status: 'signedIn' });
-  }
+  tokenOfSession = token;
+  const cached = await readSignInCache();
+  useAuth.setState({ status: 'signedIn', user: cached.user, tenant: cached.tenant });
+  refreshing = refreshFromServer(token);
 }
 
+/** Signs in with the reply of the code check; rejects, leaving the state as it was, when the token cannot be stored. */
 export async function signIn(reply: { token: string; user: User; tenant: Tenant | null }): Promise<void> {
   await store.set(TOKEN_KEY, reply.token);
   setAuthToken(reply.token);
+  tokenOfSession = reply.token;
   useAuth.setState({ status: 'signedIn', user: reply.user, tenant: reply.tenant, lastSignOut: null });
+  await writeSignInCache({ user: reply.user, tenant: reply.tenant });
 }
 
 export async function signOut(): Promise<void> {
@@ -100,6 +130,8 @@ export async function signOut(): Promise<void> {
 
 export function setTenant(tenant: Tenant | null): void {
   useAuth.setState({ tenant });
+  const { status, user } = useAuth.getState();
+  if (status === 'signedIn') void writeSignInCache({ user, tenant });
 }
 
 // Registered at load, before any request can meet a rejected token.
