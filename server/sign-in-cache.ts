@@ -3,32 +3,11 @@
 // start without network still knows the role (a rider goes to the route), the
 // default rates (the plan can price) and whose cash a day end counts.
 import type { Tenant, User } from './auth';
+import { keyValue as kv } from './key-value';
 
 export const SIGN_IN_CACHE_KEY = 'kelvano.signin';
 
-export type SignInCacheStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-};
-
 export type CachedSignIn = { user: User | null; tenant: Tenant | null };
-
-let injected: SignInCacheStore | null = null;
-
-/** Replaces the key-value store (tests); null restores async-storage. */
-export function setSignInCacheStore(store: SignInCacheStore | null): void {
-  injected = store;
-}
-
-function kv(): SignInCacheStore {
-  if (injected) return injected;
-  // Loaded at first use so that node code reading the sign-in state never
-  // pulls in the native module; the package's Jest mock has no `default`.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const loaded = require('@react-native-async-storage/async-storage') as { default?: SignInCacheStore } & SignInCacheStore;
-  return loaded.default ?? loaded;
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -10,7 +10,8 @@ import {
   type Tenant,
 } from '@/server/auth';
 import { api, configureClient, setAuthToken } from '@/server/client';
-import { SIGN_IN_CACHE_KEY, setSignInCacheStore } from '@/server/sign-in-cache';
+import { setKeyValueStore } from '@/server/key-value';
+import { SIGN_IN_CACHE_KEY } from '@/server/sign-in-cache';
 
 import { scriptedServer, type Seen } from './http';
 
@@ -38,7 +39,7 @@ beforeAll(async () => {
     res.end(JSON.stringify(r.body));
   });
   configureClient({ baseUrl: server.url, timeoutMs: 500 });
-  setSignInCacheStore({
+  setKeyValueStore({
     getItem: async (k) => kv.get(k) ?? null,
     setItem: async (k, v) => void kv.set(k, v),
     removeItem: async (k) => void kv.delete(k),
