@@ -7,6 +7,15 @@ import { colors, radius, size, spacing } from './theme';
 
 export type ChipOption = { value: string; label: string };
 
+/** What a screen reader needs of one option of a choice: a button, its label, and whether it is the chosen one. */
+export function choiceA11y(label: string, selected: boolean) {
+  return {
+    accessibilityRole: 'button',
+    accessibilityLabel: label,
+    accessibilityState: { selected },
+  } as const;
+}
+
 const styles = StyleSheet.create({
   row: { gap: spacing.sm, paddingVertical: spacing.xs },
   chip: {
@@ -42,9 +51,7 @@ export function Chips({ options, value, onChange, testID }: Props) {
         return (
           <PressScale
             key={option.value}
-            accessibilityRole="button"
-            accessibilityLabel={option.label}
-            accessibilityState={{ selected: chosen }}
+            {...choiceA11y(option.label, chosen)}
             onPress={() => onChange(option.value)}
             style={[styles.chip, chosen ? styles.chosen : styles.plain]}
             testID={partId(testID, option.value)}
