@@ -19,6 +19,7 @@ import {
 } from './auth';
 import { saveRateSetting } from './books';
 import { errorReply, failure, isFailure, notFound, ok, readBody, send, type JsonObject, type Reply } from './http';
+import { announcements, appVersion, makeNotices, type Notices } from './notices';
 import { pull } from './pull';
 import { push } from './push';
 import { openStore, type Scope } from './store';
@@ -49,13 +50,18 @@ export type DevServer = {
   /** The stand-in's own database, for tests that look behind the API. */
   db: Database.Database;
   switches: DevSwitches;
+  /** Announcements, the version check and staff, set by tests. */
+  notices: Notices;
   /** Signs a number in over HTTP, reading the code from the stand-in; a fresh number unless told. */
   signIn(mobile?: string): Promise<SignedIn>;
   close(): Promise<void>;
 };
 
-type Context = { auth: Auth; state: SwitchState; log: (line: string) => void };
-type Endpoint = { open?: boolean; run: (ctx: Context, session: Session | null, body: unknown) => unknown };
+type Context = { auth: Auth; state: SwitchState; notices: ReturnType<typeof makeNotices>['state']; log: (line: string) => void };
+type Endpoint = {
+  open?: boolean;
+  run: (ctx: Context, session: Session | null, body: unknown, query: URLSearchParams) => unknown;
+};
 
 function scopeOf(ctx: Context, session: Session): Scope {
   return { db: ctx.auth.db, tenantId: session.tenantId, userId: session.userId, now: ctx.auth.now };
@@ -76,16 +82,19 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'PUT tenant': { run: (ctx, s, body) => updateTenant(ctx.auth, signedIn(s), body) },
   'POST tenant/onboarding/complete': { run: (ctx, s) => completeOnboarding(ctx.auth, signedIn(s)) },
   'POST rate-settings': { run: (ctx, s, body) => saveRateSetting(scopeOf(ctx, signedIn(s)), body) },
+  'GET announcements': { run: (ctx) => announcements(ctx.notices) },
+  // Asked before sign-in too: the update cover lies over the login screen.
+  'GET app-version': { open: true, run: (ctx, _s, _b, query) => appVersion(ctx.notices, query) },
 };
 
 async function answer(ctx: Context, req: IncomingMessage): Promise<Reply> {
-  const { pathname } = new URL(req.url ?? '/', 'http://127.0.0.1');
+  const { pathname, searchParams } = new URL(req.url ?? '/', 'http://127.0.0.1');
   const below = pathname.startsWith(`${BASE_PATH}/`) ? pathname.slice(BASE_PATH.length + 1) : null;
   const endpoint = below === null ? undefined : ENDPOINTS[`${req.method} ${below}`];
   if (!endpoint) throw notFound();
   const session = endpoint.open ? null : authenticate(ctx.auth, req.headers.authorization);
   const body = req.method === 'GET' ? undefined : await readBody(req);
-  return ok(endpoint.run(ctx, session, body) ?? null);
+  return ok(endpoint.run(ctx, session, body, searchParams) ?? null);
 }
 
 /**
@@ -123,7 +132,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       options.onOtp?.(mobile, code);
     },
   };
-  const ctx: Context = { auth, state, log };
+  const { notices, state: noticeState } = makeNotices(db);
+  const ctx: Context = { auth, state, notices: noticeState, log };
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const server: Server = createServer((req, res) => {
@@ -180,6 +190,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     port,
     db,
     switches,
+    notices,
     async signIn(mobile) {
       const number = mobile ?? String(9_000_000_000 + ++nextMobile);
       await call('auth/otp/request', { mobile: number });

@@ -22,6 +22,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Above the pill: on the web an absolutely placed view paints over its
+  // in-flow siblings.
+  glyph: { zIndex: 1 },
   pill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: radius.pill, backgroundColor: colors.tabActive },
 });
 
@@ -42,12 +45,14 @@ export function TabIcon({ icon, focused, testID }: Props) {
   return (
     <View style={styles.box} testID={testID}>
       <Animated.View style={[styles.pill, pill]} />
-      <AppIcon
-        name={icon}
-        size={size.icon}
-        color={focused ? colors.textOnAccent : colors.tabInactive}
-        weight={focused ? 'fill' : 'regular'}
-      />
+      <View style={styles.glyph}>
+        <AppIcon
+          name={icon}
+          size={size.icon}
+          color={focused ? colors.textOnAccent : colors.tabInactive}
+          weight={focused ? 'fill' : 'regular'}
+        />
+      </View>
     </View>
   );
 }
