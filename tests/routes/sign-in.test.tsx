@@ -12,7 +12,8 @@ import OtpScreen from '@/routes/(auth)/otp';
 import { setTokenStore, TOKEN_KEY, useAuth } from '@/server/auth';
 import { configureClient } from '@/server/client';
 import { setKeyValueStore } from '@/server/key-value';
-import { makeQueryClient } from '@/sync/query';
+
+import { testQueryClient } from '../query-clients';
 
 type Sent = { path: string; body: unknown };
 type Answer = { status: number; body: unknown } | 'offline' | Promise<{ status: number; body: unknown }>;
@@ -48,8 +49,13 @@ beforeEach(() => {
   useAuth.setState({ status: 'signedOut', user: null, tenant: null });
 });
 
+let client = testQueryClient();
+beforeEach(() => {
+  client = testQueryClient();
+});
+
 function Providers({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={makeQueryClient()}>{children}</QueryClientProvider>;
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 
 function open(url: string) {
