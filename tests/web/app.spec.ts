@@ -53,6 +53,8 @@ test('a new user signs in with the code and lands on the Today tab with the plan
   await expect(page.getByTestId('today-litres')).toContainText('3.5');
   await expect(page.getByTestId('today-amount')).toContainText('217');
   await shot(page, 'today');
+  await page.getByTestId('today-summary').scrollIntoViewIfNeeded();
+  await shot(page, 'today-list');
 });
 
 test('a wrong code shows its error and stays on the code screen', async ({ appPage: page, standIn }) => {
@@ -92,6 +94,7 @@ test('the plan still shows with the server gone, and the badge says offline', as
   await page.getByTestId('aaj-date-earlier').click();
   await page.getByTestId('aaj-date-today').click();
   await expect(page.locator('[data-testid^="today-qty-"]')).toHaveCount(2);
+  await expect(page.getByTestId('today-litres')).toContainText('3.5');
   await shot(page, 'offline');
 });
 
