@@ -4,7 +4,7 @@ import type { ActionContext, JsonObject } from '@/sync/types';
 import type { CustomerView } from './customers';
 import type { PartyKind, PaymentMode } from './kinds';
 import { negateMoney, toMoney } from './money';
-import { given, nudgeBalance, partyTable, ref, today } from './refs';
+import { given, partyTable, ref, today } from './refs';
 import type { SupplierView } from './suppliers';
 
 type Payee = Pick<CustomerView | SupplierView, 'key' | 'id' | 'uuid' | 'name'>;
@@ -46,8 +46,10 @@ async function recordPayment(
         description: description || null,
       },
     },
+    // Lowers the party's balance at once, and keeps it lowered through pulls
+    // until the server has the payment.
+    balance: { table, uuid: party.uuid, change: negateMoney(amount) },
   });
-  await nudgeBalance(ctx.db, table, record?.id ?? party.id, negateMoney(amount));
 }
 
 /** Money received from a customer; lowers what the customer owes at once. */

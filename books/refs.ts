@@ -1,4 +1,5 @@
 import { idOf, localDate } from '@/sync/ids';
+import { readBalances } from '@/sync/balances';
 import type { Balances } from '@/sync/protocol';
 import type { LocalRecord, Row } from '@/sync/tables';
 import type { RecordStore } from '@/sync/types';
@@ -119,29 +120,7 @@ export function textOrNull(value: unknown): string | null {
 
 // ---- Balances cache ----
 
-function group(value: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (value && typeof value === 'object' && !Array.isArray(value)) {
-    for (const [id, money] of Object.entries(value)) {
-      if (typeof money === 'string' || typeof money === 'number') out[id] = String(money);
-    }
-  }
-  return out;
-}
-
-export async function readBalances(db: RecordStore): Promise<Balances> {
-  const text = await db.getMeta(BALANCES_KEY);
-  let stored: { customers?: unknown; suppliers?: unknown } = {};
-  if (text) {
-    try {
-      stored = JSON.parse(text) ?? {};
-    } catch {
-      // A damaged cache reads as empty; the next pull writes it whole again.
-      stored = {};
-    }
-  }
-  return { customers: group(stored.customers), suppliers: group(stored.suppliers) };
-}
+export { readBalances };
 
 /** A party's cached balance in paise; 0 without a server id, an entry, or a readable figure. */
 export function scaledBalance(balances: Balances, which: BalanceGroup, id: number | null): bigint {
@@ -175,7 +154,9 @@ export async function adjustBalance(
  * `adjustBalance` for writers, after their mutation is queued. The nudge only
  * bridges the display until the next pull replaces the cache; the write itself
  * has succeeded, and reporting a failure here would invite the user to enter
- * the same payment again.
+ * the same payment again. A write whose mutation moves a balance passes the
+ * change as its request's `balance` instead (as payments do): the engine then
+ * keeps it in the cache through every pull until the server has it.
  */
 export async function nudgeBalance(
   db: RecordStore,

@@ -92,12 +92,14 @@ export function readBody(req: IncomingMessage): Promise<unknown> {
   });
 }
 
-export function send(res: ServerResponse, reply: Reply): void {
+/** Sends the reply; a stalled one sends its headers and half its body, then waits for ever. */
+export function send(res: ServerResponse, reply: Reply, stalled = false): void {
   const text = JSON.stringify(reply.body);
   res.writeHead(reply.status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
   });
-  res.end(text);
+  if (stalled) res.write(text.slice(0, Math.floor(text.length / 2)));
+  else res.end(text);
 }

@@ -14,6 +14,7 @@ import {
   setException,
 } from './books';
 import { checkBase, liveRow, uuidOf, without } from './fields';
+import { logMessage } from './messages';
 import { invalid, notFound, type JsonObject } from './http';
 import { checkFields, deleteRow, insertRow, rowById, updateRow, wireRow, type Scope, type StoredRow } from './store';
 
@@ -62,6 +63,7 @@ const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
   { method: 'POST', path: /^payments$/, handler: recordPayment },
   { method: 'POST', path: /^ledger\/entries$/, handler: recordEntry },
   { method: 'POST', path: /^ledger\/entries\/(\d{1,15})\/reverse$/, handler: reverseEntry },
+  { method: 'POST', path: /^messages\/log$/, handler: logMessage },
   { method: 'POST', path: /^([a-z-]+)$/, handler: createRow },
   { method: 'PUT', path: /^([a-z-]+)\/(\d{1,15})$/, handler: changeRow },
   { method: 'DELETE', path: /^([a-z-]+)\/(\d{1,15})$/, handler: removeRow },

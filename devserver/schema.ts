@@ -224,6 +224,38 @@ export const COLUMNS: Record<SyncTable, Record<string, Kind>> = {
   },
 };
 
+/** Tables of what only the server keeps (bills, the message log), outside the synced rows. */
+export const SERVER_ONLY_SCHEMA = `
+CREATE TABLE IF NOT EXISTS bills (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  customer_id INTEGER NOT NULL,
+  period TEXT NOT NULL,
+  bill_no TEXT NOT NULL,
+  status TEXT NOT NULL,
+  data TEXT NOT NULL,
+  sale_entry_id INTEGER,
+  payment_entry_id INTEGER,
+  updated_at TEXT NOT NULL,
+  UNIQUE (tenant_id, customer_id, period)
+);
+CREATE TABLE IF NOT EXISTS message_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  uuid TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  status TEXT NOT NULL,
+  customer_id INTEGER,
+  bill_id INTEGER,
+  destination TEXT,
+  error TEXT,
+  created_by INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (tenant_id, uuid)
+);
+`;
+
 /** Fields a new row of these tables gets when the body leaves them out. */
 export const DEFAULTS: Partial<Record<SyncTable, Record<string, unknown>>> = {
   customers: { is_active: 1 },

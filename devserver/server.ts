@@ -17,6 +17,7 @@ import {
   type Auth,
   type Session,
 } from './auth';
+import { BILL_ROUTES } from './bills';
 import { saveRateSetting } from './books';
 import { errorReply, failure, isFailure, notFound, ok, readBody, send, type JsonObject, type Reply } from './http';
 import { announcements, appVersion, makeNotices, type Notices } from './notices';
@@ -50,10 +51,12 @@ export type DevServer = {
   /** The stand-in's own database, for tests that look behind the API. */
   db: Database.Database;
   switches: DevSwitches;
-  /** Announcements, the version check and staff, set by tests. */
+  /** Announcements and the version check, set by tests. */
   notices: Notices;
   /** Signs a number in over HTTP, reading the code from the stand-in; a fresh number unless told. */
   signIn(mobile?: string): Promise<SignedIn>;
+  /** Adds a staff user to the dairy whose owner has this mobile; gives the new user's mobile. */
+  addStaff(ownerMobile: string, role?: 'munim' | 'delivery'): string;
   close(): Promise<void>;
 };
 
@@ -87,11 +90,23 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'GET app-version': { open: true, run: (ctx, _s, _b, query) => appVersion(ctx.notices, query) },
 };
 
+/** The endpoints with ids in their paths, which answer with a whole reply (meta included). */
+async function answerRoute(ctx: Context, req: IncomingMessage, below: string | null, query: URLSearchParams): Promise<Reply> {
+  for (const route of below === null ? [] : BILL_ROUTES) {
+    const match = route.method === req.method ? route.path.exec(below!) : null;
+    if (!match) continue;
+    const session = authenticate(ctx.auth, req.headers.authorization);
+    const body = req.method === 'GET' ? undefined : await readBody(req);
+    return route.run(scopeOf(ctx, session), match.slice(1), query, body);
+  }
+  throw notFound();
+}
+
 async function answer(ctx: Context, req: IncomingMessage): Promise<Reply> {
   const { pathname, searchParams } = new URL(req.url ?? '/', 'http://127.0.0.1');
   const below = pathname.startsWith(`${BASE_PATH}/`) ? pathname.slice(BASE_PATH.length + 1) : null;
   const endpoint = below === null ? undefined : ENDPOINTS[`${req.method} ${below}`];
-  if (!endpoint) throw notFound();
+  if (!endpoint) return answerRoute(ctx, req, below, searchParams);
   const session = endpoint.open ? null : authenticate(ctx.auth, req.headers.authorization);
   const body = req.method === 'GET' ? undefined : await readBody(req);
   return ok(endpoint.run(ctx, session, body, searchParams) ?? null);
@@ -132,13 +147,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       options.onOtp?.(mobile, code);
     },
   };
-  const { notices, state: noticeState } = makeNotices(db);
+  const { notices, state: noticeState } = makeNotices();
   const ctx: Context = { auth, state, notices: noticeState, log };
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const server: Server = createServer((req, res) => {
     // Taken on arrival, so "the next request" means the next one to come in.
     const delay = state.delays.shift() ?? 0;
+    const stalled = state.stalls > 0;
+    if (stalled) state.stalls -= 1;
     allowLoopbackOrigin(req, res);
     const replied =
       req.method === 'OPTIONS'
@@ -152,7 +169,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       const write = () => {
         if (res.destroyed) return;
         if (reply.status === 204) res.writeHead(204).end();
-        else send(res, reply);
+        else send(res, reply, stalled);
       };
       if (delay === 0) return write();
       const timer = setTimeout(() => {
@@ -198,6 +215,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (otp === undefined) throw new Error(`no code was made for ${number}`);
       const data = await call('auth/otp/verify', { mobile: number, otp, device_name: 'devserver test' });
       return { mobile: number, token: data.token as string, user: data.user as JsonObject, tenant: data.tenant as JsonObject };
+    },
+    addStaff(ownerMobile, role = 'munim') {
+      const owner = db.prepare('SELECT tenant_id FROM users WHERE mobile = ?').get(ownerMobile) as
+        | { tenant_id: number }
+        | undefined;
+      if (!owner) throw new Error(`no user has the mobile ${ownerMobile}`);
+      const mobile = String(9_000_000_000 + ++nextMobile);
+      db.prepare('INSERT INTO users (tenant_id, mobile, role) VALUES (?, ?, ?)').run(owner.tenant_id, mobile, role);
+      return mobile;
     },
     close() {
       for (const timer of timers) clearTimeout(timer);

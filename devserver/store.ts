@@ -7,7 +7,7 @@ import { localDate } from '@/sync/ids';
 import type { SyncTable } from '@/sync/tables';
 
 import { invalid, type Fields, type JsonObject } from './http';
-import { COLUMNS, DEFAULTS, checkValue } from './schema';
+import { COLUMNS, DEFAULTS, SERVER_ONLY_SCHEMA, checkValue } from './schema';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tenants (
@@ -64,6 +64,7 @@ export function openStore(file: string): Database.Database {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(SERVER_ONLY_SCHEMA);
   return db;
 }
 

@@ -4,8 +4,12 @@
 export type DevSwitches = {
   /** The next `times` results of the mutation with this id are a 500, and it is not applied. */
   failMutation(id: string, times?: number): void;
-  /** In the next push, the n-th mutation (from 1) gets a 500 and is not applied. */
+  /** Every result of the mutation with this id is a 500, until `reset`; the rest of each push is applied. */
+  keepFailing(id: string): void;
+  /** In the next push, the n-th mutation (from 1) gets a 500 and is not applied; the rest are applied. */
   failNthOfNextPush(n: number): void;
+  /** The next `requests` replies send their headers and half their body, then nothing more. */
+  stallNextBodies(requests?: number): void;
   /** The next `requests` requests are handled at once, but their replies wait `ms` before the headers go out. */
   delayNext(ms: number, requests?: number): void;
   /** Rows per pulled page from now on. */
@@ -20,12 +24,20 @@ export type SwitchState = {
   failIds: Map<string, number>;
   failNth: number | null;
   delays: number[];
+  stalls: number;
   pageSize: number;
   clockOffset: number;
 };
 
 export function makeSwitches(defaultPageSize: number): { state: SwitchState; switches: DevSwitches } {
-  const state: SwitchState = { failIds: new Map(), failNth: null, delays: [], pageSize: defaultPageSize, clockOffset: 0 };
+  const state: SwitchState = {
+    failIds: new Map(),
+    failNth: null,
+    delays: [],
+    stalls: 0,
+    pageSize: defaultPageSize,
+    clockOffset: 0,
+  };
   const whole = (n: number, least: number, what: string) => {
     if (!Number.isSafeInteger(n) || n < least) throw new RangeError(`${what} must be a whole number of at least ${least}`);
   };
@@ -33,6 +45,9 @@ export function makeSwitches(defaultPageSize: number): { state: SwitchState; swi
     failMutation(id, times = 1) {
       whole(times, 1, 'times');
       state.failIds.set(id, times);
+    },
+    keepFailing(id) {
+      state.failIds.set(id, Infinity);
     },
     failNthOfNextPush(n) {
       whole(n, 1, 'n');
@@ -42,6 +57,10 @@ export function makeSwitches(defaultPageSize: number): { state: SwitchState; swi
       whole(ms, 0, 'ms');
       whole(requests, 1, 'requests');
       for (let i = 0; i < requests; i++) state.delays.push(ms);
+    },
+    stallNextBodies(requests = 1) {
+      whole(requests, 1, 'requests');
+      state.stalls += requests;
     },
     setPageSize(size) {
       whole(size, 1, 'size');
@@ -55,6 +74,7 @@ export function makeSwitches(defaultPageSize: number): { state: SwitchState; swi
       state.failIds.clear();
       state.failNth = null;
       state.delays.length = 0;
+      state.stalls = 0;
       state.pageSize = defaultPageSize;
     },
   };

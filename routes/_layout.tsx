@@ -11,6 +11,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useStartUp } from '@/frame/start-up';
 import { UpdateGate } from '@/frame/update-gate';
+import { setLocalBooks } from '@/server/auth';
+import { localBooks } from '@/sync/owner';
 import { makeQueryClient } from '@/sync/query';
 import { useSyncRunner } from '@/sync/runner';
 import { fontFamily } from '@/ui/tokens';
@@ -19,6 +21,8 @@ import { fontFamily } from '@/ui/tokens';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const queryClient = makeQueryClient();
+// Before the restore: a sign-in claims and a log-out wipes the books through it.
+setLocalBooks(localBooks(queryClient));
 
 // Registered under the very names the type tokens use as font families.
 const FACES = {

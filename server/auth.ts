@@ -11,10 +11,15 @@ export type Role = 'owner' | 'munim' | 'delivery';
 
 export type User = { id: number; name: string | null; role: Role };
 
+/**
+ * The dairy as the server sends it. A dairy that has not finished its
+ * onboarding has no name and no milk types yet.
+ */
 export type Tenant = {
-  name: string;
+  id?: number;
+  name: string | null;
   owner_mobile: string;
-  milk_types: ('cow' | 'buffalo')[];
+  milk_types: ('cow' | 'buffalo')[] | null;
   default_rates: { cow: string | null; buffalo: string | null };
   upi_vpa: string | null;
   onboarded: boolean;
@@ -27,18 +32,29 @@ export type AuthState = {
   status: AuthStatus;
   user: User | null;
   tenant: Tenant | null;
-  /**
-   * How the last sign-out came about: "explicit" when the user logged out,
-   * "expired" when the server rejected the token. Only an explicit log-out
-   * wipes the phone's unsent changes.
-   */
-  lastSignOut: 'explicit' | 'expired' | null;
 };
 
-const INITIAL: AuthState = { status: 'loading', user: null, tenant: null, lastSignOut: null };
+const INITIAL: AuthState = { status: 'loading', user: null, tenant: null };
 
 /** The one sign-in state of the app. */
 export const useAuth = create<AuthState>()(() => ({ ...INITIAL }));
+
+/**
+ * What the sign-in asks of the phone's books, registered by the sync layer:
+ * `claim` makes the store the signed-in dairy's (keeping it for another user
+ * of the same dairy, else emptying it) and `wipe` empties it; both also clear
+ * the query cache, so no screen of the next user reads the last one's data.
+ */
+export type LocalBooks = {
+  claim(user: User | null, tenant: Tenant | null): Promise<void>;
+  wipe(): Promise<void>;
+};
+
+let books: LocalBooks | null = null;
+
+export function setLocalBooks(next: LocalBooks | null): void {
+  books = next;
+}
 
 let store: TokenStore = platformTokenStore;
 /** The token the current sign-in began with. */
@@ -49,14 +65,17 @@ export function setTokenStore(next: TokenStore): void {
   store = next;
 }
 
+/** The wipe of the last explicit log-out; a sign-in waits for it. */
+let wiping: Promise<void> = Promise.resolve();
+
 async function removeToken(): Promise<void> {
   setAuthToken(null);
   tokenOfSession = null;
   await store.remove(TOKEN_KEY).catch(() => undefined);
 }
 
-function signedOut(kind: AuthState['lastSignOut']): void {
-  useAuth.setState({ status: 'signedOut', user: null, tenant: null, lastSignOut: kind });
+function signedOut(): void {
+  useAuth.setState({ status: 'signedOut', user: null, tenant: null });
   void clearSignInCache();
 }
 
@@ -76,12 +95,16 @@ async function refreshFromServer(token: string): Promise<void> {
     const me = (await api.get('me')) as MeReply;
     if (!current()) return;
     const fresh = { user: me?.user ?? null, tenant: me?.tenant ?? null };
+    // The stored token's books are this sign-in's; the claim only checks
+    // them against the dairy when the server names it.
+    await books?.claim(null, fresh.tenant);
+    if (!current()) return;
     useAuth.setState(fresh);
     await writeSignInCache(fresh);
   } catch (e) {
     if (isApiError(e) && e.status === 401 && current()) {
       await removeToken();
-      signedOut('expired');
+      signedOut();
     }
     // Offline or a server fault: keep working on what was cached.
   }
@@ -89,9 +112,9 @@ async function refreshFromServer(token: string): Promise<void> {
 
 /**
  * Restores a stored sign-in at start-up. With a token it ends "signedIn" at
- * once on the user and tenant cached from the last reply, and asks the server
- * for fresh ones in the background, so a phone without network never waits
- * out the request limit behind the splash screen.
+ * once on the user and tenant cached from the server's last reply, and asks
+ * the server for fresh ones in the background, so a phone without network
+ * never waits out the request limit behind the splash screen.
  */
 export async function hydrate(): Promise<void> {
   let token: string | null = null;
@@ -111,21 +134,41 @@ export async function hydrate(): Promise<void> {
   refreshing = refreshFromServer(token);
 }
 
-/** Signs in with the reply of the code check; rejects, leaving the state as it was, when the token cannot be stored. */
+/**
+ * The reply of the one-time-password check signs the user in. The books are
+ * claimed for the user's dairy first, so the first screen of this sign-in
+ * reads them as they will stay.
+ */
 export async function signIn(reply: { token: string; user: User; tenant: Tenant | null }): Promise<void> {
+  await wiping;
+  await books?.claim(reply.user, reply.tenant);
   await store.set(TOKEN_KEY, reply.token);
   setAuthToken(reply.token);
   tokenOfSession = reply.token;
-  useAuth.setState({ status: 'signedIn', user: reply.user, tenant: reply.tenant, lastSignOut: null });
+  useAuth.setState({ status: 'signedIn', user: reply.user, tenant: reply.tenant });
   await writeSignInCache({ user: reply.user, tenant: reply.tenant });
 }
 
-export async function signOut(): Promise<void> {
-  if (useAuth.getState().status === 'signedIn') {
-    await api.post('auth/logout').catch(() => undefined);
-  }
-  await removeToken();
-  signedOut('explicit');
+/**
+ * The user's log-out: always wipes the phone's books, also when the server
+ * no longer knows the token (its 401 has signed the user out already).
+ */
+export function signOut(): Promise<void> {
+  const done = (async () => {
+    if (useAuth.getState().status === 'signedIn') {
+      await api.post('auth/logout').catch(() => undefined);
+    }
+    await removeToken();
+    try {
+      await books?.wipe();
+    } finally {
+      signedOut();
+    }
+  })();
+  // A wipe that failed still lets the next user sign in; the claim of the
+  // next sign-in empties books that belong to another dairy.
+  wiping = done.catch(() => undefined);
+  return done;
 }
 
 export function setTenant(tenant: Tenant | null): void {
@@ -134,8 +177,9 @@ export function setTenant(tenant: Tenant | null): void {
   if (status === 'signedIn') void writeSignInCache({ user, tenant });
 }
 
-// Registered at load, before any request can meet a rejected token.
+// Registered at load, before any request can meet a rejected token. The
+// books stay: the next sign-in of the same dairy pushes what is unsent.
 setUnauthorizedHandler(() => {
   void removeToken();
-  signedOut('expired');
+  signedOut();
 });

@@ -4,6 +4,7 @@ import type {
   Mutation,
   MutationPatch,
   MutationStatus,
+  NewMutation,
   RecordQuery,
   RecordStore,
 } from './types';
@@ -96,6 +97,8 @@ export class MemoryDb implements RecordStore {
         const next = { ...before };
         if (patch.status !== undefined) next.status = patch.status;
         if (patch.error !== undefined) next.error = patch.error;
+        if (patch.changed !== undefined) next.changed = structuredClone(patch.changed);
+        if (patch.serverErrors !== undefined) next.serverErrors = patch.serverErrors;
         self.queue[i] = next;
         self.remember(() => {
           const j = self.queue.indexOf(next);
@@ -168,7 +171,7 @@ export class MemoryDb implements RecordStore {
   all(table: string, query?: RecordQuery) {
     return this.run((s) => s.all(table, query));
   }
-  addMutation(m: Omit<Mutation, 'seq'>) {
+  addMutation(m: NewMutation) {
     return this.run((s) => s.addMutation(m));
   }
   mutations(status?: MutationStatus) {

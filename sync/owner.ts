@@ -1,18 +1,57 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { LocalBooks, Tenant, User } from '../server/auth';
+
 import type { SyncEngine } from './engine';
+import { cleanMobile } from './ids';
 import { META } from './protocol';
+import { isServerId } from './reply-check';
+import { clearLocalData, getEngine } from './shared';
 
 /**
- * Makes sure the local books belong to the user who just signed in. A store
- * kept after an expired token (or a start that ended signed out) still holds
- * the last user's unsent changes: the same user gets them pushed, anyone else
- * gets an empty store, so one dairy never receives another's books.
+ * Whose books the store holds: the dairy's, since the books belong to it
+ * and every user of it may push them. The server's tenant id names it; a
+ * server that sends none is known by the owner's mobile, and without any
+ * tenant the user stands for it (a different user then counts as another dairy).
  */
-export async function claimLocalData(engine: SyncEngine, userId: number | null): Promise<void> {
-  // A sign-in restored offline does not know its user yet; it is the same
-  // token, so the same books.
-  if (userId === null) return;
+export function dairyOf(user: User | null, tenant: Tenant | null): string | null {
+  if (tenant && isServerId(tenant.id)) return `tenant:${tenant.id}`;
+  if (tenant && typeof tenant.owner_mobile === 'string' && tenant.owner_mobile !== '') {
+    return `mobile:${cleanMobile(tenant.owner_mobile)}`;
+  }
+  return user ? `user:${user.id}` : null;
+}
+
+/**
+ * Makes sure the local books belong to the dairy that just signed in. A
+ * store kept after an expired token still holds unsent changes: any user of
+ * the same dairy gets them pushed, a user of another dairy gets an empty
+ * store, so one dairy never receives another's books.
+ */
+export async function claimLocalData(engine: SyncEngine, dairy: string | null): Promise<void> {
+  // Restored offline, the sign-in does not know its dairy yet; it is the
+  // same token, so the same books.
+  if (dairy === null) return;
   const owner = await engine.db.getMeta(META.owner);
-  if (owner === String(userId)) return;
-  if (owner !== null) await engine.wipe();
-  await engine.db.setMeta(META.owner, String(userId));
+  if (owner === dairy) return;
+  if (owner !== null) await clearLocalData(engine);
+  await engine.db.setMeta(META.owner, dairy);
+}
+
+/**
+ * The books as the sign-in sees them. Both steps finish before the sign-in
+ * state changes, and both empty the query cache, so the next user's screens
+ * never read the last user's rows or answers.
+ */
+export function localBooks(queryClient: QueryClient): LocalBooks {
+  return {
+    async claim(user, tenant) {
+      await claimLocalData(await getEngine(), dairyOf(user, tenant));
+      queryClient.clear();
+    },
+    async wipe() {
+      await clearLocalData();
+      queryClient.clear();
+    },
+  };
 }

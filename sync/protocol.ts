@@ -50,6 +50,6 @@ export const META = {
   booksClosedUpTo: 'sync.books_closed_up_to',
   lastSyncedAt: 'sync.last_synced_at',
   standIns: 'sync.stand_ins',
-  /** Whose books the store holds: the signed-in user's server id. */
+  /** Whose books the store holds: the dairy, as `dairyOf` names it. */
   owner: 'sync.owner',
 } as const;

@@ -1,24 +1,24 @@
+import { MONEY_PLACES } from '../books/money';
+
+import { withPendingEffects } from './balances';
 import { shiftDate } from './ids';
 import { META, type PullReply, type Transport } from './protocol';
-import { SYNC_TABLES, toRecord, type Row } from './tables';
-import type { JsonObject, RecordStore } from './types';
+import { checkRow, isDecimal, isObject, MalformedReplyError, sameJson } from './reply-check';
+import { recordKey, SYNC_TABLES, toRecord, type LocalRecord } from './tables';
+import type { ChangedRow, JsonObject, Mutation, RecordStore } from './types';
+
+export { MalformedReplyError };
 
 /** How far back a first pull after a wipe asks for history. */
 export const HISTORY_DAYS = 90;
 
-export class MalformedReplyError extends Error {
-  override readonly name = 'MalformedReplyError';
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Checks a page before anything of it is stored: the phone relies on every
- * member being there, and a row without a text uuid cannot be stored at all.
+ * member being there, on rows it can store and number, on balances it can
+ * add to, and on a page that says more follows moving the cursors on (else
+ * the same page would be asked for again and again).
  */
-function checkReply(reply: unknown): PullReply {
+function checkReply(reply: unknown, sent: JsonObject): PullReply {
   const fail = (what: string): never => {
     throw new MalformedReplyError(`sync/pull reply: ${what}`);
   };
@@ -26,23 +26,84 @@ function checkReply(reply: unknown): PullReply {
   if (!isObject(reply.changes)) fail('changes missing');
   if (!isObject(reply.cursors)) fail('cursors missing');
   const b = reply.balances;
-  if (!isObject(b) || !isObject(b.customers) || !isObject(b.suppliers)) fail('balances missing');
+  if (!isObject(b) || !isObject(b.customers) || !isObject(b.suppliers)) return fail('balances missing');
+  for (const group of [b.customers, b.suppliers] as Record<string, unknown>[]) {
+    for (const [id, money] of Object.entries(group)) {
+      if (typeof money !== 'string' || !isDecimal(money, MONEY_PLACES)) fail(`balance of ${id} is not money`);
+    }
+  }
   if (!isObject(reply.tenant)) fail('tenant missing');
   const closed = reply.books_closed_up_to;
   if (closed !== null && typeof closed !== 'string') fail('books_closed_up_to missing');
   if (typeof reply.more !== 'boolean') fail('more missing');
+  if (reply.more && sameJson(reply.cursors, sent)) fail('more follows but the cursors did not move');
   const changes = reply.changes as Record<string, unknown>;
   for (const table of SYNC_TABLES) {
     const rows = changes[table];
     if (rows === undefined) continue;
     if (!Array.isArray(rows)) fail(`${table} is not a list`);
-    for (const row of rows as unknown[]) {
-      if (!isObject(row) || typeof row.uuid !== 'string' || row.uuid === '') {
-        fail(`${table} row without uuid`);
-      }
-    }
+    for (const row of rows as unknown[]) checkRow(row, `sync/pull reply, ${table}`);
   }
   return reply as unknown as PullReply;
+}
+
+/** The stored cursors; a value that cannot be read starts the pull from the beginning. */
+async function readCursors(db: RecordStore): Promise<JsonObject> {
+  const text = await db.getMeta(META.cursors);
+  if (!text) return {};
+  try {
+    const cursors: unknown = JSON.parse(text);
+    return isObject(cursors) ? (cursors as JsonObject) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Stores one page. A row that a pending mutation created or changed keeps
+ * the phone's version, which the server does not have yet; the pulled row
+ * becomes what that mutation's dismissal would put back.
+ */
+async function storePage(tx: RecordStore, reply: PullReply): Promise<number> {
+  const pending = await tx.mutations('pending');
+  const created = new Set(pending.flatMap((m) => (m.creates ? [recordKey(m.creates.table, m.creates.uuid)] : [])));
+  const changedBy = new Map<string, Mutation[]>();
+  for (const m of pending) {
+    for (const c of m.changed) {
+      const k = recordKey(c.after.table, c.after.uuid);
+      changedBy.set(k, [...(changedBy.get(k) ?? []), m]);
+    }
+  }
+  const rebased = new Map<string, Mutation>();
+  let count = 0;
+  for (const table of SYNC_TABLES) {
+    const rows = reply.changes[table];
+    if (!rows || rows.length === 0) continue;
+    const kept: LocalRecord[] = [];
+    for (const row of rows) {
+      const record = toRecord(table, row);
+      const k = recordKey(table, row.uuid);
+      const owners = changedBy.get(k);
+      if (owners) {
+        // The earliest pending change of the row is the one whose `before` is the server's row.
+        const first = rebased.get(owners[0]!.id) ?? owners[0]!;
+        const changed: ChangedRow[] = first.changed.map((c) =>
+          recordKey(c.after.table, c.after.uuid) === k ? { ...c, before: record } : c,
+        );
+        rebased.set(first.id, { ...first, changed });
+      } else if (!created.has(k)) {
+        kept.push(record);
+      }
+    }
+    await tx.upsert(kept);
+    count += rows.length;
+  }
+  for (const m of rebased.values()) await tx.updateMutation(m.id, { changed: m.changed });
+  await tx.setMeta(META.cursors, JSON.stringify(reply.cursors));
+  await tx.setMeta(META.balances, JSON.stringify(await withPendingEffects(tx, reply.balances)));
+  await tx.setMeta(META.tenant, JSON.stringify(reply.tenant));
+  await tx.setMeta(META.booksClosedUpTo, reply.books_closed_up_to);
+  return count;
 }
 
 /** Pulls every synced table page by page; gives the number of rows received. */
@@ -51,8 +112,7 @@ export async function pullAll(
   transport: Transport,
   today: () => string,
 ): Promise<number> {
-  const stored = await db.getMeta(META.cursors);
-  let cursors: JsonObject = stored ? (JSON.parse(stored) as JsonObject) : {};
+  let cursors = await readCursors(db);
   let historyFrom = await db.getMeta(META.historyFrom);
   if (!historyFrom) {
     historyFrom = shiftDate(today(), -HISTORY_DAYS);
@@ -60,21 +120,10 @@ export async function pullAll(
   }
   let count = 0;
   for (;;) {
-    const reply = checkReply(await transport.pull({ cursors, history_from: historyFrom }));
+    const reply = checkReply(await transport.pull({ cursors, history_from: historyFrom }), cursors);
     // One page is stored as one unit, rows first and the cursors last, so a
     // pull that breaks off resumes from the last page that was kept whole.
-    await db.inTransaction(async (tx) => {
-      for (const table of SYNC_TABLES) {
-        const rows = reply.changes[table];
-        if (!rows || rows.length === 0) continue;
-        await tx.upsert(rows.map((row: Row) => toRecord(table, row)));
-        count += rows.length;
-      }
-      await tx.setMeta(META.cursors, JSON.stringify(reply.cursors));
-      await tx.setMeta(META.balances, JSON.stringify(reply.balances));
-      await tx.setMeta(META.tenant, JSON.stringify(reply.tenant));
-      await tx.setMeta(META.booksClosedUpTo, reply.books_closed_up_to);
-    });
+    count += await db.inTransaction((tx) => storePage(tx, reply));
     cursors = reply.cursors;
     if (!reply.more) return count;
   }

@@ -2,7 +2,8 @@ import { ApiError } from '../server/api-error';
 
 import { PLACEHOLDER } from './ids';
 import type { PushItem, PushResult, Transport } from './protocol';
-import { isSyncTable, toRecord, type Row } from './tables';
+import { checkRow, isObject, isServerId, MalformedReplyError } from './reply-check';
+import { isSyncTable, recordKey, toRecord, type Row } from './tables';
 import type { Json, JsonObject, Mutation, RecordStore } from './types';
 
 const BATCH = 50;
@@ -20,7 +21,7 @@ type Placeholder = { text: string; table: string; uuid: string };
  * body values that are wholly a placeholder. Text that merely contains one
  * (a note the user typed) is data, not a reference, and is sent as typed.
  */
-function placeholdersOf(m: Mutation): Placeholder[] {
+export function placeholdersOf(m: Mutation): Placeholder[] {
   const found: Placeholder[] = [];
   for (const match of m.path.matchAll(PLACEHOLDER)) {
     found.push({ text: match[0], table: match[1]!, uuid: match[2]! });
@@ -58,23 +59,22 @@ export async function resolve(db: RecordStore, m: Mutation): Promise<Resolution>
   const refs = placeholdersOf(m);
   if (refs.length === 0) return { path: m.path, body: m.body };
   const queue = await db.mutations();
-  const key = (table: string, uuid: string) => `${table}|${uuid}`;
   const refused = new Set(
-    queue.filter((q) => q.status !== 'pending' && q.creates).map((q) => key(q.creates!.table, q.creates!.uuid)),
+    queue.filter((q) => q.status !== 'pending' && q.creates).map((q) => recordKey(q.creates!.table, q.creates!.uuid)),
   );
   const stillComing = new Set(
-    queue.filter((q) => q.status === 'pending' && q.creates).map((q) => key(q.creates!.table, q.creates!.uuid)),
+    queue.filter((q) => q.status === 'pending' && q.creates).map((q) => recordKey(q.creates!.table, q.creates!.uuid)),
   );
   const ids = new Map<string, number>();
   for (const ref of refs) {
     if (ids.has(ref.text)) continue;
     const rec = await db.get(ref.table, ref.uuid);
     if (!rec || rec.id === null || !Number.isSafeInteger(rec.id)) {
-      if (!rec || refused.has(key(ref.table, ref.uuid))) return 'orphaned';
+      if (!rec || refused.has(recordKey(ref.table, ref.uuid))) return 'orphaned';
       // A deleted row that no pending mutation creates (its creation was
       // dismissed) will never be numbered; waiting for it would hold every
       // later change back for good.
-      if (rec.deleted && !stillComing.has(key(ref.table, ref.uuid))) return 'orphaned';
+      if (rec.deleted && !stillComing.has(recordKey(ref.table, ref.uuid))) return 'orphaned';
       return 'blocked';
     }
     ids.set(ref.text, rec.id);
@@ -85,15 +85,44 @@ export async function resolve(db: RecordStore, m: Mutation): Promise<Resolution>
   return { path, body };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** What one push did: how many mutations the server applied, and which it answered with a 5xx. */
+export type PushOutcome = { applied: number; held: Mutation[] };
+
+/**
+ * The records a mutation touches, as keys: those it creates or changes in
+ * place; a PUT or DELETE that names no row of the phone is known by the
+ * resource it addresses. Two mutations that share a key never go in one
+ * push: should the earlier one fail and be sent again, it would land after
+ * the later and undo it.
+ */
+export function recordKeys(m: Mutation, path: string): string[] {
+  const keys = m.changed.map((c) => recordKey(c.after.table, c.after.uuid));
+  if (m.creates) keys.push(recordKey(m.creates.table, m.creates.uuid));
+  if (keys.length === 0 && m.method !== 'POST') keys.push(`path|${path}`);
+  return keys;
+}
+
+/** A result the phone can act on: an HTTP status it knows, and rows it can store. */
+function checkResult(m: Mutation, result: PushResult): void {
+  const fail = (why: string): never => {
+    throw new MalformedReplyError(`sync/push result for ${m.id}: ${why}`);
+  };
+  const status = result.status;
+  if (!Number.isInteger(status) || status < 200 || status > 599 || (status >= 300 && status < 400)) {
+    fail(`status ${String(status)}`);
+  }
+  const data = result.data;
+  if (status < 300 && m.creates && isObject(data) && data.id !== undefined && data.id !== null) {
+    checkRow({ ...data, uuid: m.creates.uuid }, 'sync/push result');
+  }
+  if (status === 409 && isObject(data) && typeof data.uuid === 'string') checkRow(data, 'sync/push result');
 }
 
 /** Merges the server's row of an applied creation and takes the mutation off the queue. */
 export async function applied(db: RecordStore, m: Mutation, result: PushResult): Promise<void> {
   await db.inTransaction(async (tx) => {
     const data = result.data;
-    if (m.creates && isObject(data) && typeof data.id === 'number') {
+    if (m.creates && isObject(data) && isServerId(data.id)) {
       const local = await tx.get(m.creates.table, m.creates.uuid);
       const row: Row = { ...(local?.data ?? {}), ...data, uuid: m.creates.uuid };
       await tx.upsert([toRecord(m.creates.table, row)]);
@@ -115,42 +144,81 @@ export async function conflicted(db: RecordStore, m: Mutation, result: PushResul
   });
 }
 
-/** Sends the pending queue in batches, oldest first; gives the number applied. */
-export async function pushAll(db: RecordStore, transport: Transport): Promise<number> {
+type Sending = { m: Mutation; item: PushItem; keys: string[] };
+
+/**
+ * Sends the pending queue in batches, oldest first. A mutation waits while an
+ * earlier one that touches the same record is unconfirmed; one the server
+ * answers with a 5xx is held for the rest of this push, and so is every later
+ * mutation of its records, while the others go on.
+ */
+export async function pushAll(db: RecordStore, transport: Transport): Promise<PushOutcome> {
   let count = 0;
+  const held = new Map<string, Sending>();
   for (;;) {
     const pending = await db.mutations('pending');
-    if (pending.length === 0) return count;
-    const batch: { m: Mutation; item: PushItem }[] = [];
+    // Records that an earlier mutation, not sent in this request, still has to reach.
+    const waiting = new Set<string>();
+    const sending = new Set<string>();
+    const wait = (keys: string[]) => keys.forEach((k) => waiting.add(k));
+    const batch: Sending[] = [];
     let orphaned = 0;
-    for (const m of pending.slice(0, BATCH)) {
+    for (const m of pending) {
+      if (batch.length === BATCH) break;
+      const heldOne = held.get(m.id);
+      if (heldOne) {
+        wait(heldOne.keys);
+        continue;
+      }
       const r = await resolve(db, m);
-      if (r === 'blocked') break;
       if (r === 'orphaned') {
         await db.updateMutation(m.id, { status: 'failed', error: 'depends_on_failed' });
         orphaned += 1;
         continue;
       }
+      if (r === 'blocked') {
+        // Waiting for a creation that is held: the rest may still go.
+        if (placeholdersOf(m).some((p) => waiting.has(recordKey(p.table, p.uuid)))) {
+          wait(recordKeys(m, m.path));
+          continue;
+        }
+        break;
+      }
+      const keys = recordKeys(m, r.path);
+      if (keys.some((k) => waiting.has(k))) {
+        wait(keys);
+        continue;
+      }
+      // The same record twice in one request: the later goes in the next one.
+      if (keys.some((k) => sending.has(k))) break;
+      keys.forEach((k) => sending.add(k));
       const item: PushItem = { id: m.id, method: m.method, path: r.path };
       if (r.body !== null) item.body = r.body;
-      batch.push({ m, item });
+      batch.push({ m, item, keys });
     }
     if (batch.length === 0) {
       if (orphaned > 0) continue;
-      return count;
+      return { applied: count, held: [...held.values()].map((h) => h.m) };
     }
     const results = await transport.push(batch.map((b) => b.item));
     const byId = new Map<string, PushResult>();
     if (Array.isArray(results)) {
       for (const r of results) if (isObject(r) && typeof r.id === 'string') byId.set(r.id, r);
     }
+    // Every result is checked before any is acted on, so a reply the phone
+    // cannot take changes nothing.
     for (const { m } of batch) {
       const result = byId.get(m.id);
-      const status = result && typeof result.status === 'number' ? result.status : undefined;
-      if (!result || status === undefined || status >= 500) {
-        throw new ApiError('unknown', status ?? 500, 'Server error during sync');
-      }
-      if (status < 300) {
+      if (result) checkResult(m, result);
+    }
+    for (const sent of batch) {
+      const { m } = sent;
+      const result = byId.get(m.id);
+      if (!result) throw new ApiError('unknown', 500, 'Server error during sync');
+      const status = result.status;
+      if (status >= 500) {
+        held.set(m.id, sent);
+      } else if (status < 300) {
         await applied(db, m, result);
         count += 1;
       } else if (status === 409 && result.error?.code === 'conflict') {

@@ -5,14 +5,17 @@ import { AppState } from 'react-native';
 
 import { useAuth } from '../server/auth';
 
-import { claimLocalData } from './owner';
-import { clearLocalData, getEngine } from './shared';
+import { getEngine } from './shared';
 import { useSyncStatus, type SyncResult } from './status';
-import { holdSyncsFor, syncNow } from './sync-now';
+import { syncNow } from './sync-now';
 
 export const SYNC_PERIOD_MS = 60_000;
 
-/** Starts syncs while the user is signed in; resets and wipes on log-out. */
+/**
+ * Starts syncs while the user is signed in and resets the status when the
+ * sign-in ends. The books are claimed and wiped by the sign-in itself
+ * (`localBooks`), before its state changes, so nothing here races them.
+ */
 export function useSyncRunner(): () => Promise<SyncResult> {
   const signedIn = useAuth((s) => s.status === 'signedIn');
   const queryClient = useQueryClient();
@@ -29,15 +32,10 @@ export function useSyncRunner(): () => Promise<SyncResult> {
       if (wasSignedIn.current) {
         wasSignedIn.current = false;
         useSyncStatus.getState().reset();
-        // An expired token keeps the unsent changes for the next sign-in;
-        // only a log-out by the user wipes them.
-        if (useAuth.getState().lastSignOut === 'explicit') void clearLocalData();
       }
       return;
     }
     wasSignedIn.current = true;
-    const userId = useAuth.getState().user?.id ?? null;
-    holdSyncsFor(getEngine().then((engine) => claimLocalData(engine, userId)));
     void syncNowStep();
 
     const app = AppState.addEventListener('change', (state) => {

@@ -1,3 +1,5 @@
+import { getAuthToken } from '../server/client';
+
 import type { OpenDriver } from './driver';
 import { SyncEngine } from './engine';
 import { MemoryDb } from './memory-db';
@@ -31,13 +33,36 @@ export function getDb(): Promise<RecordStore> {
 
 /** The one sync engine of the app, also when many ask before it exists. */
 export function getEngine(): Promise<SyncEngine> {
-  engine ??= getDb().then((store) => new SyncEngine(store, config.transport));
+  engine ??= getDb().then((store) => new SyncEngine(store, config.transport, undefined, getAuthToken));
   return engine;
 }
 
-/** Removes every record, mutation and meta value; a run in flight can no longer write. */
-export async function clearLocalData(): Promise<void> {
-  await (await getEngine()).wipe();
+type ClearListener = () => void | Promise<void>;
+
+const clearListeners = new Set<ClearListener>();
+
+/**
+ * Runs `fn` after every wipe of the local data, for what the phone keeps
+ * outside the record store (the SMS queue). Gives the way to stop listening.
+ */
+export function onLocalDataCleared(fn: ClearListener): () => void {
+  clearListeners.add(fn);
+  return () => {
+    clearListeners.delete(fn);
+  };
+}
+
+/**
+ * Removes every record, mutation and meta value; a run in flight can no longer
+ * write. Then the listeners clear what they keep: all of them run, also when
+ * the wipe or one of them fails, and the first failure is passed on.
+ */
+export async function clearLocalData(of: Promise<SyncEngine> | SyncEngine = getEngine()): Promise<void> {
+  const wiped = Promise.resolve(of).then((engine) => engine.wipe());
+  const results = await Promise.allSettled([wiped]);
+  results.push(...(await Promise.allSettled([...clearListeners].map(async (fn) => fn()))));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 /** Starts over with other parts; for tests and tools. */

@@ -2,9 +2,12 @@ import type { OpenDriver, SqlDriver, SqlValue } from './driver';
 import { serialQueue } from './serial';
 import type { LocalRecord } from './tables';
 import type {
+  BalanceEffect,
+  ChangedRow,
   Mutation,
   MutationPatch,
   MutationStatus,
+  NewMutation,
   RecordQuery,
   RecordRef,
   RecordStore,
@@ -36,13 +39,34 @@ CREATE TABLE IF NOT EXISTS mutations (
   label TEXT NOT NULL,
   status TEXT NOT NULL,
   error TEXT,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  changed TEXT,
+  stand_ins TEXT,
+  balance TEXT,
+  server_errors INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
 `;
+
+/** Columns added to the queue after its first release, for stores made before them. */
+const ADDED_COLUMNS: [string, string][] = [
+  ['changed', 'TEXT'],
+  ['stand_ins', 'TEXT'],
+  ['balance', 'TEXT'],
+  ['server_errors', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+async function addMissingColumns(sql: SqlDriver): Promise<void> {
+  const present = new Set(
+    (await sql.getAllAsync<{ name: string }>('PRAGMA table_info(mutations)', [])).map((c) => c.name),
+  );
+  for (const [name, type] of ADDED_COLUMNS) {
+    if (!present.has(name)) await sql.execAsync(`ALTER TABLE mutations ADD COLUMN ${name} ${type}`);
+  }
+}
 
 const UPSERT =
   'INSERT OR REPLACE INTO records (tbl, uuid, id, k1, k2, deleted, data) VALUES (?, ?, ?, ?, ?, ?, ?)';
@@ -68,6 +92,10 @@ type MutationRow = {
   status: string;
   error: string | null;
   created_at: string;
+  changed: string | null;
+  stand_ins: string | null;
+  balance: string | null;
+  server_errors: number;
 };
 
 function fromRecordRow(r: RecordRow): LocalRecord {
@@ -94,8 +122,15 @@ function fromMutationRow(r: MutationRow): Mutation {
     status: r.status as MutationStatus,
     error: r.error,
     createdAt: r.created_at,
+    changed: r.changed === null ? [] : (JSON.parse(r.changed) as ChangedRow[]),
+    standIns: r.stand_ins === null ? [] : (JSON.parse(r.stand_ins) as RecordRef[]),
+    balance: r.balance === null ? null : (JSON.parse(r.balance) as BalanceEffect),
+    serverErrors: r.server_errors,
   };
 }
+
+const jsonOrNull = (value: unknown[] | object | null): string | null =>
+  value === null || (Array.isArray(value) && value.length === 0) ? null : JSON.stringify(value);
 
 /**
  * The statements themselves, run directly on the connection. `SqliteDb` hands
@@ -158,7 +193,7 @@ function statements(sql: SqlDriver, inTransaction: RecordStore['inTransaction'])
     },
     async addMutation(m) {
       const r = await sql.runAsync(
-        'INSERT INTO mutations (id, method, path, body, creates, label, status, error, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO mutations (id, method, path, body, creates, label, status, error, created_at, changed, stand_ins, balance, server_errors) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         [
           m.id,
           m.method,
@@ -169,6 +204,10 @@ function statements(sql: SqlDriver, inTransaction: RecordStore['inTransaction'])
           m.status,
           m.error,
           m.createdAt,
+          jsonOrNull(m.changed),
+          jsonOrNull(m.standIns),
+          jsonOrNull(m.balance),
+          m.serverErrors,
         ],
       );
       return { ...m, seq: r.lastInsertRowId };
@@ -189,6 +228,12 @@ function statements(sql: SqlDriver, inTransaction: RecordStore['inTransaction'])
       }
       if (patch.error !== undefined) {
         await sql.runAsync('UPDATE mutations SET error = ? WHERE id = ?', [patch.error, id]);
+      }
+      if (patch.changed !== undefined) {
+        await sql.runAsync('UPDATE mutations SET changed = ? WHERE id = ?', [jsonOrNull(patch.changed), id]);
+      }
+      if (patch.serverErrors !== undefined) {
+        await sql.runAsync('UPDATE mutations SET server_errors = ? WHERE id = ?', [patch.serverErrors, id]);
       }
     },
     async removeMutation(id) {
@@ -227,6 +272,7 @@ export class SqliteDb implements RecordStore {
     const sql = await openDriver(fileName);
     try {
       await sql.execAsync(SCHEMA);
+      await addMissingColumns(sql);
     } catch (e) {
       await sql.closeAsync().catch(() => undefined);
       throw e;
@@ -266,7 +312,7 @@ export class SqliteDb implements RecordStore {
   all(table: string, query?: RecordQuery) {
     return this.run((s) => s.all(table, query));
   }
-  addMutation(m: Omit<Mutation, 'seq'>) {
+  addMutation(m: NewMutation) {
     return this.run((s) => s.addMutation(m));
   }
   mutations(status?: MutationStatus) {

@@ -45,6 +45,11 @@ export type LocalRecord = {
   data: Row;
 };
 
+/** One text for a record of a table, to find it again in sets and maps. */
+export function recordKey(table: string, uuid: string): string {
+  return `${table}|${uuid}`;
+}
+
 /** The fields the two index texts come from; `party` means party_type ":" party_id. */
 const INDEX: Partial<Record<SyncTable, [string | null, string | null]>> = {
   customers: ['area_id', 'name'],

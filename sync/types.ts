@@ -17,6 +17,16 @@ export type HttpMethod = 'POST' | 'PUT' | 'DELETE';
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
+/**
+ * A row that a mutation changed in place: as it was before (null when the
+ * phone had no such row) and as the mutation wrote it. Dismissing the
+ * mutation puts `before` back while the row still reads `after`.
+ */
+export type ChangedRow = { before: LocalRecord | null; after: LocalRecord };
+
+/** A signed change to a party's cached balance that holds while its mutation is pending. */
+export type BalanceEffect = { table: 'customers' | 'suppliers'; uuid: string; change: string };
+
 export type Mutation = {
   id: string;
   seq: number;
@@ -28,9 +38,23 @@ export type Mutation = {
   status: MutationStatus;
   error: string | null;
   createdAt: string;
+  /** Rows changed in place, to keep through a pull and to put back on dismissal. */
+  changed: ChangedRow[];
+  /** The provisional rows written with it, removed when it is dismissed. */
+  standIns: RecordRef[];
+  balance: BalanceEffect | null;
+  /** Runs in which the server answered this mutation with a 5xx while it served the rest. */
+  serverErrors: number;
 };
 
-export type MutationPatch = { status?: MutationStatus; error?: string | null };
+export type NewMutation = Omit<Mutation, 'seq'>;
+
+export type MutationPatch = {
+  status?: MutationStatus;
+  error?: string | null;
+  changed?: ChangedRow[];
+  serverErrors?: number;
+};
 
 /** The operations both stores offer. */
 export interface RecordStore {
@@ -38,7 +62,7 @@ export interface RecordStore {
   get(table: string, uuid: string): Promise<LocalRecord | null>;
   getById(table: string, id: number): Promise<LocalRecord | null>;
   all(table: string, query?: RecordQuery): Promise<LocalRecord[]>;
-  addMutation(mutation: Omit<Mutation, 'seq'>): Promise<Mutation>;
+  addMutation(mutation: NewMutation): Promise<Mutation>;
   mutations(status?: MutationStatus): Promise<Mutation[]>;
   updateMutation(id: string, patch: MutationPatch): Promise<void>;
   removeMutation(id: string): Promise<void>;
@@ -63,6 +87,8 @@ export type EnqueueRequest = {
   optimistic?: (TableRow & { deleted?: boolean })[];
   creates?: TableRow;
   standIns?: TableRow[];
+  /** The payment's effect on its party's cached balance, held until the server has it. */
+  balance?: BalanceEffect;
 };
 
 /** What every write operation of the books receives. */

@@ -7,6 +7,7 @@ import Animated, {
   withDelay,
   withTiming,
 } from 'react-native-reanimated';
+import Svg, { Rect } from 'react-native-svg';
 
 import type { BarEntry } from '@/books/reports';
 
@@ -39,15 +40,34 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primarySoft,
     overflow: 'hidden',
   },
-  rowBar: { height: '100%', borderRadius: radius.pill },
+  rowBar: { height: '100%' },
   strip: { gap: spacing.xs, alignItems: 'flex-end' },
   slot: { width: SLOT_WIDTH, alignItems: 'center' },
   area: { height: COLUMN_AREA, justifyContent: 'flex-end' },
-  column: { width: COLUMN_WIDTH, borderTopLeftRadius: radius.sm, borderTopRightRadius: radius.sm },
+  column: { width: COLUMN_WIDTH },
   columnLabel: { width: LABEL_WIDTH },
-  plain: { backgroundColor: colors.accent },
-  negative: { backgroundColor: colors.danger },
 });
+
+/**
+ * The drawn bar, filling the box that grows. The growth itself animates the
+ * box's size, a style: the browser build forwards only styles to an animated
+ * SVG element, not its attributes, so an animated width attribute would stand still there.
+ */
+function BarShape({ rows, color, testID }: { rows: boolean; color: string; testID?: string }) {
+  return (
+    <Svg width="100%" height="100%" aria-hidden testID={testID}>
+      {rows ? (
+        <Rect width="100%" height="100%" rx={TRACK_HEIGHT / 2} fill={color} />
+      ) : (
+        <>
+          <Rect width="100%" height="100%" rx={radius.sm} fill={color} />
+          {/* Squares the bottom corners: only a column's top is rounded. */}
+          <Rect y="50%" width="100%" height="50%" fill={color} />
+        </>
+      )}
+    </Svg>
+  );
+}
 
 /** The wait before the bar at this place starts to grow, in ms. */
 export function growDelay(index: number): number {
@@ -89,8 +109,11 @@ function Grow({ fraction, index, orientation, negative, testID }: GrowProps) {
       ? { width: `${Math.max(1, progress.get() * 100)}%` }
       : { height: Math.max(2, progress.get() * COLUMN_AREA) },
   );
-  const fill = negative ? styles.negative : styles.plain;
-  return <Animated.View style={[rows ? styles.rowBar : styles.column, fill, grown]} testID={testID} />;
+  return (
+    <Animated.View style={[rows ? styles.rowBar : styles.column, grown]} testID={testID}>
+      <BarShape rows={rows} color={negative ? colors.danger : colors.accent} testID={partId(testID, 'shape')} />
+    </Animated.View>
+  );
 }
 
 type Props = {
@@ -152,6 +175,8 @@ export function BarChart({ bars, orientation, formatLabel, formatValue, testID }
               key={`${i}:${bar.label}`}
               style={styles.slot}
               accessible
+              // A labelled element without a role is left out of the browser's accessibility tree.
+              role="img"
               accessibilityLabel={`${label} ${formatValue(bar.value)}`}
             >
               <View style={styles.area}>

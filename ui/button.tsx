@@ -28,6 +28,12 @@ const styles = StyleSheet.create({
     minWidth: size.touchMin,
     paddingHorizontal: spacing.xl,
   },
+  // A button that takes a share of a row stands beside another: on a 360 dp
+  // phone two of them keep a two-word label ("नया ग्राहक") on one line only
+  // with less room at the sides. The type size stays the token's.
+  shared: { paddingHorizontal: spacing.sm },
+  // A label that still does not fit wraps between words, each line centred.
+  label: { flexShrink: 1 },
   normal: { minHeight: size.touchMin },
   large: { minHeight: size.touchLarge },
   outline: { borderWidth: size.borderStrong, borderColor: colors.border },
@@ -59,6 +65,7 @@ export function Button({
   testID,
 }: Props) {
   const look = BUTTON_VARIANTS[variant];
+  const shared = !!StyleSheet.flatten(style)?.flex;
   const ink = colors[look.ink];
   return (
     <PressScale
@@ -70,6 +77,7 @@ export function Button({
       testID={testID}
       style={[
         styles.base,
+        shared && styles.shared,
         fills[variant],
         large ? styles.large : styles.normal,
         look.outlined && styles.outline,
@@ -86,7 +94,7 @@ export function Button({
           testID={partId(testID, 'icon')}
         />
       ) : null}
-      <AppText variant={large ? 'title' : 'bodyLarge'} color={ink}>
+      <AppText variant={large ? 'title' : 'bodyLarge'} color={ink} center style={styles.label}>
         {label}
       </AppText>
     </PressScale>

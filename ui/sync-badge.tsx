@@ -50,8 +50,13 @@ const styles = StyleSheet.create({
 
 const ID = 'sync-badge';
 
+type Props = {
+  /** Each tab's badge has its own id, so a browser test can tell them apart. */
+  testID?: string;
+};
+
 /** The state of the offline sync at a glance; not pressable. */
-export function SyncBadge() {
+export function SyncBadge({ testID = ID }: Props) {
   const { t } = useTranslation();
   const state = useSyncStatus((s) => s.state);
   const pending = useSyncStatus((s) => s.pending);
@@ -62,18 +67,21 @@ export function SyncBadge() {
     <View
       style={styles.pill}
       accessible
+      // Without a role the browser leaves a labelled plain element out of
+      // the accessibility tree; "status" also reads out its changes politely.
+      role="status"
       accessibilityLabel={t(`sync.${kind}`, { count })}
-      testID={ID}
+      testID={testID}
     >
       <AppIcon
         name={SYNC_BADGE_KINDS[kind].glyph}
         size={size.icon}
         weight="bold"
         color={color}
-        testID={partId(ID, 'icon')}
+        testID={partId(testID, 'icon')}
       />
       {count > 0 ? (
-        <AppText variant="caption" color={color} testID={partId(ID, 'count')}>
+        <AppText variant="caption" color={color} testID={partId(testID, 'count')}>
           {count}
         </AppText>
       ) : null}

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -45,12 +46,28 @@ const styles = StyleSheet.create({
     fontSize: fontSize.title,
     fontFamily: fontFamily.medium,
     color: colors.text,
+    // The box shows focus with its own border; the browser's outline would sit on top of it.
+    outlineWidth: 0,
   },
 });
+
+/**
+ * What ties the input to its error line for a screen reader, which then reads
+ * the error on focus. The browser takes ARIA attributes; the phones have no
+ * such attribute on an input and read the hint after the label instead.
+ */
+function errorLink(error: string | undefined, errorId: string): Partial<TextInputProps> {
+  if (!error) return {};
+  if (Platform.OS === 'web') {
+    return { 'aria-invalid': true, 'aria-describedby': errorId } as Partial<TextInputProps>;
+  }
+  return { accessibilityHint: error };
+}
 
 /** The one text input of the app, always labelled, with an optional error line. */
 export function TextField({ label, error, prefix, icon, onFocus, onBlur, ...rest }: TextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const errorId = useId();
   const hasError = !!error;
 
   function focus(e: FocusEvent) {
@@ -90,6 +107,7 @@ export function TextField({ label, error, prefix, icon, onFocus, onBlur, ...rest
           selectionColor={colors.accent}
           cursorColor={colors.primary}
           {...rest}
+          {...errorLink(error, errorId)}
           style={styles.input}
           onFocus={focus}
           onBlur={blur}
@@ -99,6 +117,7 @@ export function TextField({ label, error, prefix, icon, onFocus, onBlur, ...rest
         <AppText
           variant="caption"
           color={colors.danger}
+          nativeID={errorId}
           testID={partId(rest.testID, 'error')}
         >
           {error}

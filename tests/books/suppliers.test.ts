@@ -108,14 +108,21 @@ describe.each(STORES)('suppliers and payments on %s', (_name, open) => {
       expect(await db.all('ledger_entries')).toEqual([]);
     });
 
-    it('a failing nudge does not fail the payment, which stays queued once', async () => {
+    it('lowers the balance in the same unit as the payment: one that cannot be queued changes nothing', async () => {
       await seed(db, 'customers', [row({ id: 12, name: 'Ramesh' })]);
+      await setBalances(db, { '12': '1200.00' });
       const customer = (await findCustomer(db, 12))!;
-      const ctx = contextFor(db);
       const broken = Object.create(db) as RecordStore;
-      broken.inTransaction = () => Promise.reject(new Error('disk full'));
-      await expect(receivePayment({ ...ctx, db: broken }, customer, '500', 'cash')).resolves.toBeUndefined();
-      expect(await queued(db)).toHaveLength(1);
+      broken.inTransaction = (work) =>
+        db.inTransaction((tx) => {
+          const failing = Object.create(tx) as RecordStore;
+          failing.addMutation = () => Promise.reject(new Error('disk full'));
+          return work(failing);
+        });
+      await expect(receivePayment(contextFor(broken), customer, '500', 'cash')).rejects.toThrow('disk full');
+      expect(await queued(db)).toEqual([]);
+      expect(await db.all('ledger_entries')).toEqual([]);
+      expect(await balances(db)).toEqual({ customers: { '12': '1200.00' }, suppliers: {} });
     });
   });
 

@@ -38,17 +38,3 @@ describe('announcements', () => {
     expect(reply.body.data.map((a: { id: number }) => a.id)).toEqual([2, 1]);
   });
 });
-
-describe('staff added by a test', () => {
-  it('signs in into the owner’s dairy with its role', async () => {
-    const owner = await server.signIn('9876543210');
-    server.notices.addStaff('9876543210', '9123456780', 'delivery', 'Ramu');
-    const rider = await server.signIn('9123456780');
-    expect(rider.user).toMatchObject({ name: 'Ramu', role: 'delivery' });
-    expect(rider.tenant.id).toBe(owner.tenant.id);
-  });
-
-  it('needs a known owner', () => {
-    expect(() => server.notices.addStaff('9000000001', '9123456780', 'munim')).toThrow(RangeError);
-  });
-});

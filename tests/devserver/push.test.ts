@@ -124,7 +124,7 @@ describe('push onto the synced tables', () => {
     it.each([
       { name: 'an unknown table', m: () => create('bananas', {}) },
       { name: 'a table path with a name for an id', m: () => item('PUT', 'customers/route-order', {}) },
-      { name: 'a path the stand-in has no handler for', m: () => create('messages/log', {}) },
+      { name: 'a path the stand-in has no handler for', m: () => create('cashbook/close', {}) },
       { name: 'an update without an id', m: () => item('PUT', 'customers', {}) },
     ])('answers 404 not_found for $name', async ({ m }) => {
       const result = await pushOne(server, token, m());
@@ -210,5 +210,41 @@ describe('test switches', () => {
     const resent = await pushOne(server, token, made);
     expect(resent.status).toBe(201);
     expect(rowCount('animals')).toBe(1);
+  });
+
+  it('keeps failing a chosen mutation, applying the rest of every push, until reset', async () => {
+    const stuck = create('animals', { name: 'Stuck' });
+    server.switches.keepFailing(stuck.id);
+    for (let i = 0; i < 4; i++) {
+      const other = create('animals', { name: `a${i}` });
+      const results = await push(server, token, [stuck, other]);
+      expect([results[stuck.id].status, results[other.id].status]).toEqual([500, 201]);
+    }
+    server.switches.reset();
+    expect((await pushOne(server, token, stuck)).status).toBe(201);
+  });
+
+  it('stalls the next reply after its headers and half its body', async () => {
+    server.switches.stallNextBodies(1);
+    const res = await fetch(`${server.url}/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    const first = await reader.read();
+    expect(first.done).toBe(false);
+    const more = await Promise.race([reader.read().then(() => 'more'), new Promise((r) => setTimeout(() => r('stalled'), 200))]);
+    expect(more).toBe('stalled');
+    await reader.cancel();
+    expect((await call(server, 'GET', 'me', undefined, token)).status).toBe(200);
+  });
+
+  it('adds a staff user to the owner’s dairy, who then sees its rows', async () => {
+    const owner = await server.signIn();
+    const made = create('animals', { name: 'Moti' });
+    await push(server, owner.token, [made]);
+    const staff = await server.signIn(server.addStaff(owner.mobile));
+    expect(staff.user).toMatchObject({ role: 'munim' });
+    expect(staff.tenant.id).toBe(owner.tenant.id);
+    const pulled = await pullAll(server, staff.token);
+    expect([...rowsOf(pulled, 'animals').keys()]).toEqual([made.body.uuid]);
   });
 });

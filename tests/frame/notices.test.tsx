@@ -27,9 +27,9 @@ let failWrites = false;
 beforeAll(async () => {
   await i18n.changeLanguage('en');
   configureClient({
-    baseUrl: 'http://test/api/v1',
+    baseUrl: 'http://127.0.0.1:1/api/v1',
     fetch: async (input) => {
-      const path = String(input).replace('http://test/api/v1/', '');
+      const path = String(input).replace('http://127.0.0.1:1/api/v1/', '');
       asked.push(path);
       const r = replies[path.split('?')[0]!];
       if (!r) throw new TypeError('Network request failed');

@@ -28,9 +28,9 @@ const tenant = { name: 'Gopal Dairy', owner_mobile: '9876543210', milk_types: ['
 beforeAll(async () => {
   await i18n.changeLanguage('en');
   configureClient({
-    baseUrl: 'http://test/api/v1',
+    baseUrl: 'http://127.0.0.1:1/api/v1',
     fetch: async (input, init) => {
-      const path = String(input).replace('http://test/api/v1/', '');
+      const path = String(input).replace('http://127.0.0.1:1/api/v1/', '');
       sent.push({ path, body: init?.body ? JSON.parse(String(init.body)) : undefined });
       const a = await answer(path);
       if (a === 'offline') throw new TypeError('Network request failed');

@@ -29,7 +29,7 @@ async function seed(table: string, rows: Row[]) {
 beforeAll(async () => {
   await i18n.changeLanguage('en');
   // No server: announcements and the rest fail quietly.
-  configureClient({ baseUrl: 'http://test/api/v1', fetch: async () => Promise.reject(new TypeError('offline')) });
+  configureClient({ baseUrl: 'http://127.0.0.1:1/api/v1', fetch: async () => Promise.reject(new TypeError('offline')) });
   setKeyValueStore({ getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined });
 });
 afterAll(() => i18n.changeLanguage('hi'));

@@ -6,7 +6,9 @@ import {
   signInRefreshed,
   signOut,
   TOKEN_KEY,
+  setLocalBooks,
   useAuth,
+  type LocalBooks,
   type Tenant,
 } from '@/server/auth';
 import { api, configureClient, setAuthToken } from '@/server/client';
@@ -31,6 +33,12 @@ const saved = new Map<string, string>();
 /** The key-value store: user and tenant beside the token. */
 const kv = new Map<string, string>();
 let failReads = false;
+/** What the sign-in asked of the books, in order. */
+const books: string[] = [];
+const recordingBooks: LocalBooks = {
+  claim: async (u, t) => void books.push(`claim ${u?.id ?? '-'} ${t?.name ?? '-'}`),
+  wipe: async () => void books.push('wipe'),
+};
 
 beforeAll(async () => {
   server = await scriptedServer((req, res) => {
@@ -55,12 +63,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  setLocalBooks(recordingBooks);
   saved.clear();
   kv.clear();
   failReads = false;
   server.seen.length = 0;
   setAuthToken(null);
-  useAuth.setState({ status: 'loading', user: null, tenant: null, lastSignOut: null });
+  useAuth.setState({ status: 'loading', user: null, tenant: null });
+  books.length = 0;
 });
 
 const state = () => {
@@ -187,8 +197,9 @@ describe('signing in and out', () => {
     expect(saved.get(TOKEN_KEY)).toBe('new');
     await signOut();
     expect(server.seen.map((s) => [s.url, s.headers.authorization])).toEqual([['/api/v1/auth/logout', 'Bearer new']]);
-    expect(useAuth.getState()).toMatchObject({ status: 'signedOut', user: null, lastSignOut: 'explicit' });
+    expect(useAuth.getState()).toMatchObject({ status: 'signedOut', user: null });
     expect(saved.has(TOKEN_KEY)).toBe(false);
+    expect(books).toEqual(['claim 3 Gopal Dairy', 'wipe']);
   });
 
   it('signs out offline too, and sends nothing when already signed out', async () => {
@@ -234,9 +245,60 @@ describe('signing in and out', () => {
       statusWhenCaught = useAuth.getState().status;
     });
     expect(statusWhenCaught).toBe('signedOut');
-    expect(useAuth.getState().lastSignOut).toBe('expired');
     await new Promise((r) => setTimeout(r, 0));
     expect(saved.has(TOKEN_KEY)).toBe(false);
+    // An expired token keeps the books for the next sign-in of the dairy.
+    expect(books).toEqual(['claim 3 Gopal Dairy']);
+  });
+
+  it('a log-out whose token the server no longer knows still wipes the books', async () => {
+    await signIn({ token: 'revoked', user, tenant });
+    reply = () => ({ status: 401, body: { error: { code: 'unauthorized', message: 'revoked' } } });
+    await signOut();
+    expect(state().status).toBe('signedOut');
+    expect(books).toEqual(['claim 3 Gopal Dairy', 'wipe']);
+  });
+
+  it('a sign-in waits for the wipe of the log-out before it, and claims the books before it is signed in', async () => {
+    let release!: () => void;
+    setLocalBooks({
+      claim: async (u) => void books.push(`claim ${u?.id} while ${useAuth.getState().status}`),
+      wipe: () => new Promise<void>((r) => (release = () => (books.push('wiped'), r()))),
+    });
+    await signIn({ token: 'first', user, tenant });
+    reply = () => ({ status: 200, body: { data: null } });
+    const out = signOut();
+    const next = signIn({ token: 'second', user: { ...user, id: 4 }, tenant });
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    await Promise.all([out, next]);
+    expect(books).toEqual(['claim 3 while loading', 'wiped', 'claim 4 while signedOut']);
+    expect(state()).toMatchObject({ status: 'signedIn', user: { id: 4 } });
+  });
+
+  it('a late 401 to a request of an earlier sign-in leaves the newer one signed in', async () => {
+    await signIn({ token: 'old', user, tenant });
+    let answer!: () => void;
+    const slow = await scriptedServer((_req, res) => {
+      answer = () => {
+        res.writeHead(401, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ error: { code: 'unauthorized' } }));
+      };
+    });
+    try {
+      configureClient({ baseUrl: slow.url });
+      const stale = api.get('customers').catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 20));
+      configureClient({ baseUrl: server.url });
+      await signIn({ token: 'new', user, tenant });
+      answer();
+      await stale;
+      expect(state().status).toBe('signedIn');
+      expect(saved.get(TOKEN_KEY)).toBe('new');
+    } finally {
+      configureClient({ baseUrl: server.url });
+      await slow.close();
+    }
   });
 
   it('setTenant changes only the tenant', async () => {

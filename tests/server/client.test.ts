@@ -3,6 +3,7 @@ import {
   ApiError,
   apiRequest,
   configureClient,
+  isSafeBaseUrl,
   setAuthToken,
   setUnauthorizedHandler,
 } from '@/server/client';
@@ -144,5 +145,58 @@ describe('the time limit', () => {
     } finally {
       configureClient({ baseUrl: server.url });
     }
+  });
+});
+
+describe('the body’s own limit', () => {
+  let stalled: Awaited<ReturnType<typeof scriptedServer>>;
+  afterEach(() => stalled?.close());
+
+  it('gives up with "network" on a body that starts and never ends', async () => {
+    stalled = await scriptedServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":');
+    });
+    configureClient({ baseUrl: stalled.url, timeoutMs: 300, bodyTimeoutMs: 300 });
+    try {
+      const started = Date.now();
+      await expect(failure(api.get('me'))).resolves.toMatchObject({ code: 'network', status: 0 });
+      expect(Date.now() - started).toBeLessThan(2_000);
+    } finally {
+      configureClient({ baseUrl: server.url, bodyTimeoutMs: 30_000 });
+    }
+  });
+});
+
+describe('the server address', () => {
+  it.each([
+    ['https anywhere', 'https://dairy.example.com/api/v1', true],
+    ['http on loopback', 'http://127.0.0.1:8787/api/v1', true],
+    ['http on localhost', 'http://localhost:8787/api/v1', true],
+    ['http on IPv6 loopback', 'http://[::1]:8787/api/v1', true],
+    ['http to the Android emulator’s host', 'http://10.0.2.2:8787/api/v1', true],
+    ['http on a home network', 'http://192.168.1.20:8787/api/v1', true],
+    ['http on 172.16/12', 'http://172.20.0.5/api/v1', true],
+    ['http just outside 172.16/12', 'http://172.32.0.5/api/v1', false],
+    ['http to a public host', 'http://dairy.example.com/api/v1', false],
+    ['http to a public address', 'http://8.8.8.8/api/v1', false],
+    ['another scheme', 'ftp://127.0.0.1/api/v1', false],
+    ['no address at all', 'not a url', false],
+  ])('%s: token may travel = %s', (_name, url, safe) => {
+    expect(isSafeBaseUrl(url)).toBe(safe);
+  });
+
+  it('refuses to send anything, the sign-in’s first request included, over plain http to a public host', async () => {
+    configureClient({ baseUrl: 'http://dairy.example.com/api/v1' });
+    try {
+      await expect(failure(api.post('auth/otp/request', { mobile: '9876543210' }))).resolves.toMatchObject({
+        code: 'insecure_server',
+        status: 0,
+        message: 'The server address http://dairy.example.com/api/v1 must use https',
+      });
+    } finally {
+      configureClient({ baseUrl: server.url });
+    }
+    expect(server.seen).toHaveLength(0);
   });
 });

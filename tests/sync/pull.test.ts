@@ -2,6 +2,7 @@ import { ApiError } from '@/server/api-error';
 import { SyncEngine } from '@/sync/engine';
 import { MemoryDb } from '@/sync/memory-db';
 import type { PullReply, PullRequest, Transport } from '@/sync/protocol';
+import { toRecord } from '@/sync/tables';
 
 const u = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
@@ -78,6 +79,15 @@ it.each([
   ['more missing', { more: undefined }],
   ['a row without a text uuid', { changes: { customers: [{ uuid: u(1), id: 1 }, { id: 2 }] } }],
   ['rows that are not a list', { changes: { customers: { uuid: u(1) } } }],
+  ['a row without an id', { changes: { customers: [{ uuid: u(1) }] } }],
+  ['a row whose id is a text', { changes: { customers: [{ uuid: u(1), id: '1' }] } }],
+  ['a row whose id is 1e300', { changes: { customers: [{ uuid: u(1), id: 1e300 }] } }],
+  ['a row whose id is 0', { changes: { customers: [{ uuid: u(1), id: 0 }] } }],
+  ['an amount of "1e400"', { changes: { ledger_entries: [{ uuid: u(1), id: 1, amount: '1e400' }] } }],
+  ['litres with 4 places', { changes: { delivery_exceptions: [{ uuid: u(1), id: 1, quantity: '1.2345' }] } }],
+  ['a rate that is not a number', { changes: { customer_rates: [{ uuid: u(1), id: 1, rate: 'abc' }] } }],
+  ['a balance of "1e400"', { balances: { customers: { '1': '1e400' }, suppliers: {} } }],
+  ['a balance that is a number', { balances: { customers: { '1': 5 }, suppliers: {} } }],
 ])('ends in "error" and stores nothing of a page with %s', async (_name, over) => {
   const { db, engine } = engineWith([page(1, over as Partial<PullReply>)]);
   expect(await engine.sync()).toMatchObject({ state: 'error', pulled: 0 });
@@ -101,5 +111,57 @@ it('a pulled row replaces the local record whole, and a deletion hides it', asyn
   expect(await db.get('customers', u(1))).toMatchObject({
     deleted: true,
     data: { uuid: u(1), id: 1, name: 'Server', deleted_at: '2026-12-27T10:00:00Z' },
+  });
+});
+
+it('ends in "error" after one request when a page says more follows but the cursors did not move', async () => {
+  const { requests, engine } = engineWith([page(1, { cursors: {}, more: true }), page(2)]);
+  expect(await engine.sync()).toMatchObject({ state: 'error', pulled: 0 });
+  expect(requests).toHaveLength(1);
+});
+
+it('a malformed id keeps a numbered customer’s number', async () => {
+  const { db, engine } = engineWith([page(1, { changes: { customers: [{ uuid: u(1), id: 1e300, name: 'Bad' }] } })]);
+  await db.upsert([toRecord('customers', { uuid: u(1), id: 4, name: 'Asha' })]);
+  expect(await engine.sync()).toMatchObject({ state: 'error' });
+  expect(await db.get('customers', u(1))).toMatchObject({ id: 4, data: { name: 'Asha' } });
+});
+
+it('starts from the beginning when the stored cursors cannot be read', async () => {
+  const { db, engine, requests } = engineWith([page(1)]);
+  await db.setMeta('sync.cursors', '{"seq":');
+  await db.setMeta('sync.history_from', '2026-09-29');
+  expect(await engine.sync()).toMatchObject({ state: 'ok', pulled: 1 });
+  expect(requests).toEqual([{ cursors: {}, history_from: '2026-09-29' }]);
+  expect(await db.getMeta('sync.cursors')).toBe('{"seq":1}');
+});
+
+describe('a write still pending when a page brings its row', () => {
+  it('keeps the phone’s row, and a refusal then undoes to the server’s row', async () => {
+    const { db, engine } = engineWith([
+      page(1, { changes: { customers: [{ uuid: u(1), id: 1, name: 'Server', note: 'theirs' }] } }),
+      page(2, { changes: {} }),
+    ]);
+    await db.upsert([toRecord('customers', { uuid: u(1), id: 1, name: 'Before' })]);
+    // Queued while the push is blocked behind a creation that waits for an id.
+    await engine.enqueue({ method: 'PUT', path: 'customers/1', label: 'x', optimistic: [{ table: 'customers', row: { uuid: u(1), id: 1, name: 'Phone' } }] });
+    await engine.pullAll();
+    expect((await db.get('customers', u(1)))!.data.name).toBe('Phone');
+    const [m] = await db.mutations();
+    await db.updateMutation(m!.id, { status: 'failed', error: 'validation_failed' });
+    await engine.dismiss(m!.id);
+    expect((await db.get('customers', u(1)))!.data).toEqual({ uuid: u(1), id: 1, name: 'Server', note: 'theirs' });
+  });
+
+  it('keeps a pending payment in its party’s balance until the push has it', async () => {
+    const { db, engine } = engineWith([page(1, { balances: { customers: { '1': '1000.00' }, suppliers: {} } }), page(2, { balances: { customers: { '1': '850.00' }, suppliers: {} } })]);
+    await db.upsert([toRecord('customers', { uuid: u(1), id: 1, name: 'C1' })]);
+    const m = await engine.enqueue({ method: 'POST', path: 'payments', label: '₹150', balance: { table: 'customers', uuid: u(1), change: '-150.00' } });
+    await engine.pullAll();
+    expect(JSON.parse((await db.getMeta('sync.balances'))!).customers).toEqual({ '1': '850.00' });
+    // Once the server has it, its own figure holds the payment.
+    await db.removeMutation(m.id);
+    await engine.pullAll();
+    expect(JSON.parse((await db.getMeta('sync.balances'))!).customers).toEqual({ '1': '850.00' });
   });
 });

@@ -1,5 +1,5 @@
 import { ApiError } from '@/server/api-error';
-import { SyncEngine } from '@/sync/engine';
+import { SERVER_ERROR_RUNS, SyncEngine } from '@/sync/engine';
 import { idOf, uuid } from '@/sync/ids';
 import { MemoryDb } from '@/sync/memory-db';
 import type { PushItem, PushResult, Transport } from '@/sync/protocol';
@@ -133,13 +133,51 @@ describe('pushAll', () => {
 
   it.each([
     ['a missing result', () => null, 'unknown', 500],
-    ['a server fault', (item: PushItem) => ({ id: item.id, status: 503 }), 'unknown', 503],
     ['a rejected token', (item: PushItem) => ({ id: item.id, status: 401 }), 'unauthorized', 401],
   ])('stops at %s, keeping that mutation and the rest pending', async (_name, third, code, status) => {
     const { engine } = await setup((item, n) => (n === 2 ? third(item) : ok(item)));
     for (let i = 0; i < 5; i++) await engine.enqueue({ method: 'POST', path: 'payments', label: '₹1' });
     await expect(engine.pushAll()).rejects.toMatchObject({ name: 'ApiError', code, status });
     expect(await engine.pendingCount()).toBe(3);
+  });
+
+  it('holds a mutation the server fails with a 5xx, and what waits on its record, and sends the rest', async () => {
+    const { db, engine, requests } = await setup((item) => (item.body?.n === 1 ? { id: item.id, status: 503 } : ok(item)));
+    const c = uuid();
+    const slot = toRecord('delivery_exceptions', { uuid: uuid(), id: null, type: 'skip' });
+    const edit = (n: number) =>
+      engine.enqueue({ method: 'PUT', path: 'customers/5/exceptions', body: { n }, label: String(n), optimistic: [{ table: 'delivery_exceptions', row: { ...slot.data, n } }] });
+    await engine.enqueue({ method: 'POST', path: 'customers', body: { n: 1 }, label: 'c', creates: { table: 'customers', row: { uuid: c, id: null } } });
+    await engine.enqueue({ method: 'POST', path: 'payments', body: { n: 2, party_id: idOf('customers', c) }, label: '₹1' });
+    await edit(3);
+    await engine.enqueue({ method: 'POST', path: 'payments', body: { n: 4 }, label: '₹4' });
+    await edit(5);
+    expect(await engine.pushAll()).toBe(3);
+    // The payment waits for its customer, held or not; the second change of the
+    // slot goes only once the first is confirmed.
+    expect(requests.map((r) => r.map((i) => i.body?.n))).toEqual([[1], [3, 4], [5]]);
+    expect((await db.mutations('pending')).map((m) => m.body?.n)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['status 0', { status: 0 }],
+    ['status 100', { status: 100 }],
+    ['status 302', { status: 302 }],
+    ['status 600', { status: 600 }],
+    ['status 200.5', { status: 200.5 }],
+    ['a text id for the created row', { status: 201, data: { id: '12' } }],
+    ['an id of 1e300 for the created row', { status: 201, data: { id: 1e300 } }],
+    ['an id of -4 for the created row', { status: 201, data: { id: -4 } }],
+    ['a created row with amount 1e400', { status: 201, data: { id: 12, amount: '1e400' } }],
+    ['a conflict row without a server id', { status: 409, error: { code: 'conflict' }, data: { uuid: 'u', id: 'x' } }],
+  ])('ends the push on a result with %s, acting on no result of that reply', async (_name, second) => {
+    const { db, engine } = await setup((item, n) => (n === 1 ? { id: item.id, ...second } : ok(item)));
+    for (const name of ['A', 'B']) {
+      await engine.enqueue({ method: 'POST', path: 'suppliers', body: { name }, label: name, creates: { table: 'suppliers', row: { uuid: uuid(), id: null, name } } });
+    }
+    await expect(engine.pushAll()).rejects.toMatchObject({ name: 'MalformedReplyError' });
+    expect(await engine.pendingCount()).toBe(2);
+    expect((await db.all('suppliers')).map((s) => s.id)).toEqual([null, null]);
   });
 
   it('marks what depends on a refused creation and goes on with the rest', async () => {
@@ -154,5 +192,43 @@ describe('pushAll', () => {
     expect(await engine.pushAll()).toBe(1);
     expect(requests.map((r) => r.map((i) => i.path))).toEqual([['expenses']]);
     expect((await engine.needsAttention()).filter((m) => m.error === 'depends_on_failed')).toHaveLength(60);
+  });
+});
+
+describe('a mutation the server keeps failing', () => {
+  const emptyPage = { changes: {}, cursors: { seq: 1 }, balances: { customers: {}, suppliers: {} }, tenant: {}, books_closed_up_to: null, more: false };
+
+  /** Fails the mutation labelled "bad" with a 500; the pull works unless `pullUp` is false. */
+  function flaky(pullUp: () => boolean) {
+    const db = new MemoryDb();
+    const transport: Transport = {
+      push: async (items) => items.map((i) => (i.body?.bad ? { id: i.id, status: 500 } : { id: i.id, status: 200, data: {} })),
+      pull: async () => {
+        if (!pullUp()) throw new ApiError('unknown', 503, 'Unexpected error');
+        return emptyPage;
+      },
+    };
+    return { db, engine: new SyncEngine(db, transport) };
+  }
+
+  it(`goes to the attention list after ${SERVER_ERROR_RUNS} runs in which the server served the rest`, async () => {
+    const { engine } = flaky(() => true);
+    await engine.enqueue({ method: 'POST', path: 'payments', body: { bad: true }, label: '₹9 – Asha' });
+    await engine.enqueue({ method: 'POST', path: 'payments', label: '₹1' });
+    const results = [];
+    for (let i = 0; i < SERVER_ERROR_RUNS; i++) results.push(await engine.sync());
+    expect(results.map((r) => [r.state, r.pushed, r.pending, r.attention])).toEqual([
+      ['error', 1, 1, 0],
+      ['error', 0, 1, 0],
+      ['ok', 0, 0, 1],
+    ]);
+    expect((await engine.needsAttention()).map((m) => [m.label, m.status, m.error])).toEqual([['₹9 – Asha', 'failed', 'server_error']]);
+  });
+
+  it('stays pending, untouched, while the server fails everything', async () => {
+    const { engine } = flaky(() => false);
+    await engine.enqueue({ method: 'POST', path: 'payments', body: { bad: true }, label: '₹9' });
+    for (let i = 0; i < SERVER_ERROR_RUNS + 2; i++) expect(await engine.sync()).toMatchObject({ state: 'error', pending: 1, attention: 0 });
+    expect((await engine.db.mutations())[0]).toMatchObject({ status: 'pending', serverErrors: 0 });
   });
 });

@@ -69,6 +69,8 @@ describe.each(STORES)('mutation queue on $name', (factory) => {
     // A mutation id that is already queued makes the last step fail.
     const clash = await engine.enqueue({ method: 'POST', path: 'a', label: 'a' });
     const spy = jest.spyOn(ids, 'uuid').mockReturnValueOnce(clash.id);
+    // Matched by message: better-sqlite3's error class belongs to the first test
+    // file that loaded the addon, so `toThrow` misses it in the files after.
     await expect(
       engine.enqueue({
         method: 'POST',
@@ -77,7 +79,7 @@ describe.each(STORES)('mutation queue on $name', (factory) => {
         creates: { table: 'customers', row },
         standIns: [{ table: 'customer_rates', row: standIn }],
       }),
-    ).rejects.toThrow();
+    ).rejects.toMatchObject({ message: 'UNIQUE constraint failed: mutations.id' });
     spy.mockRestore();
     expect(await db.get('customers', row.uuid)).toBeNull();
     expect(await db.get('customer_rates', standIn.uuid)).toBeNull();
@@ -155,5 +157,95 @@ describe.each(STORES)('mutation queue on $name', (factory) => {
     expect(await db.all('customers')).toEqual([]);
     expect((await db.get('customers', row.uuid))?.id).toBeNull();
     expect((await db.mutations()).map((m) => m.id)).toEqual([update.id, waiting.id]);
+  });
+
+  describe('dismissing a refused change undoes it on the phone', () => {
+    const asha = { uuid: uuid(), id: 3, name: 'Asha', note: 'old' };
+    const edit = (name: string) =>
+      engine.enqueue({ method: 'PUT', path: 'customers/3', label: name, optimistic: [{ table: 'customers', row: { ...asha, name } }] });
+    const refuse = (id: string) => db.updateMutation(id, { status: 'failed', error: 'validation_failed' });
+    const nameNow = async () => (await db.get('customers', asha.uuid))?.data.name;
+    beforeEach(() => db.upsert([toRecord('customers', asha)]));
+
+    it('puts back the row it changed in place', async () => {
+      const m = await edit('Asha Devi');
+      await refuse(m.id);
+      expect(await nameNow()).toBe('Asha Devi');
+      await engine.dismiss(m.id);
+      expect(await db.get('customers', asha.uuid)).toEqual(toRecord('customers', asha));
+    });
+
+    it('takes away a row that was new with it', async () => {
+      const row = { uuid: uuid(), id: null, customer_id: 3, exception_date: '2026-12-28', type: 'skip' };
+      const m = await engine.enqueue({ method: 'PUT', path: 'customers/3/exceptions', label: 'x', optimistic: [{ table: 'delivery_exceptions', row }] });
+      await refuse(m.id);
+      await engine.dismiss(m.id);
+      expect(await db.all('delivery_exceptions')).toEqual([]);
+    });
+
+    it('keeps a later change of the row, which then undoes to the row before both', async () => {
+      const first = await edit('First');
+      const second = await edit('Second');
+      await refuse(first.id);
+      await engine.dismiss(first.id);
+      expect(await nameNow()).toBe('Second');
+      await refuse(second.id);
+      await engine.dismiss(second.id);
+      expect(await nameNow()).toBe('Asha');
+    });
+
+    it('leaves a row that the server’s own row has replaced since', async () => {
+      const m = await edit('Mine');
+      await refuse(m.id);
+      await db.upsert([toRecord('customers', { ...asha, name: 'Server’s' })]);
+      await engine.dismiss(m.id);
+      expect(await nameNow()).toBe('Server’s');
+    });
+
+    it('takes its provisional rows away and out of the list, leaving others’', async () => {
+      const mine = { uuid: uuid(), id: null, customer_id: 'c1' };
+      const theirs = { uuid: uuid(), id: null, customer_id: 'c2' };
+      const m = await engine.enqueue({ method: 'POST', path: 'a', label: 'a', standIns: [{ table: 'customer_rates', row: mine }] });
+      await engine.enqueue({ method: 'POST', path: 'b', label: 'b', standIns: [{ table: 'customer_rates', row: theirs }] });
+      await refuse(m.id);
+      await engine.dismiss(m.id);
+      expect((await db.all('customer_rates')).map((r) => r.uuid)).toEqual([theirs.uuid]);
+      expect(JSON.parse((await db.getMeta('sync.stand_ins'))!)).toEqual([{ table: 'customer_rates', uuid: theirs.uuid }]);
+    });
+  });
+
+  it('finds the provisional rows again when their list cannot be read, and nothing that a mutation owns', async () => {
+    const standIn = { uuid: uuid(), id: null, customer_id: 'c1' };
+    const created = { uuid: uuid(), id: null, name: 'Asha' };
+    const slot = { uuid: uuid(), id: null, type: 'skip' };
+    await engine.enqueue({ method: 'POST', path: 'a', label: 'a', standIns: [{ table: 'customer_rates', row: standIn }] });
+    await engine.enqueue({ method: 'POST', path: 'customers', label: 'Asha', creates: { table: 'customers', row: created } });
+    await engine.enqueue({ method: 'PUT', path: 'customers/3/exceptions', label: 'x', optimistic: [{ table: 'delivery_exceptions', row: slot }] });
+    await db.setMeta('sync.stand_ins', '{broken');
+    // Writing and dropping both go on.
+    const later = { uuid: uuid(), id: null, customer_id: 'c2' };
+    await engine.enqueue({ method: 'POST', path: 'b', label: 'b', standIns: [{ table: 'customer_defaults', row: later }] });
+    expect(JSON.parse((await db.getMeta('sync.stand_ins'))!)).toEqual([
+      { table: 'customer_rates', uuid: standIn.uuid },
+      { table: 'customer_defaults', uuid: later.uuid },
+    ]);
+    // After the run has sent everything and the pull has numbered the rows.
+    await db.setMeta('sync.stand_ins', 'null');
+    for (const q of await db.mutations()) await db.removeMutation(q.id);
+    await db.upsert([toRecord('customers', { ...created, id: 8 }), toRecord('delivery_exceptions', { ...slot, id: 9 })]);
+    await engine.dropStandIns();
+    expect(await db.all('customer_rates')).toEqual([]);
+    expect(await db.all('customer_defaults')).toEqual([]);
+    expect((await db.all('customers')).map((r) => r.id)).toEqual([8]);
+    expect((await db.all('delivery_exceptions')).map((r) => r.id)).toEqual([9]);
+    expect(await db.getMeta('sync.stand_ins')).toBeNull();
+  });
+
+  it('lays a payment’s effect on its numbered party’s cached balance in the same unit', async () => {
+    const party = { uuid: uuid(), id: 12 };
+    await db.upsert([toRecord('customers', party)]);
+    await db.setMeta('sync.balances', JSON.stringify({ customers: { '12': '1200.00' }, suppliers: {} }));
+    await engine.enqueue({ method: 'POST', path: 'payments', label: '₹500', balance: { table: 'customers', uuid: party.uuid, change: '-500.00' } });
+    expect(JSON.parse((await db.getMeta('sync.balances'))!)).toEqual({ customers: { '12': '700.00' }, suppliers: {} });
   });
 });

@@ -1,7 +1,11 @@
+import Database from 'better-sqlite3';
+
+import { openBetterSqlite } from '@/sync/drivers/better-sqlite';
+import { SqliteDb } from '@/sync/sqlite-db';
 import { toRecord } from '@/sync/tables';
 import type { Mutation, RecordStore } from '@/sync/types';
 
-import { STORES } from './stores';
+import { STORES, tempDbFile } from './stores';
 
 const u = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
@@ -16,6 +20,10 @@ function mutation(id: string, over: Partial<Mutation> = {}): Omit<Mutation, 'seq
     status: 'pending',
     error: null,
     createdAt: '2026-12-28T05:00:00.000Z',
+    changed: [],
+    standIns: [],
+    balance: null,
+    serverErrors: 0,
     ...over,
   };
 }
@@ -102,7 +110,26 @@ describe.each(STORES)('$name', (factory) => {
       ['a', null],
       ['c', 'validation_failed'],
     ]);
-    await expect(s.addMutation(mutation('a'))).rejects.toThrow();
+    // Matched by message: better-sqlite3's error class comes from whichever test file loaded the addon first.
+    await expect(s.addMutation(mutation('a'))).rejects.toMatchObject({
+      message: 'UNIQUE constraint failed: mutations.id',
+    });
+  });
+
+  it('keeps what a mutation did on the phone, and patches its changed rows and server errors', async () => {
+    const before = toRecord('customers', { uuid: u(1), id: 1, name: 'Asha' });
+    const after = toRecord('customers', { uuid: u(1), id: 1, name: 'Asha Devi' });
+    const kept = mutation('a', {
+      changed: [{ before: null, after }],
+      standIns: [{ table: 'customer_rates', uuid: u(2) }],
+      balance: { table: 'customers', uuid: u(1), change: '-10.00' },
+    });
+    await db.addMutation(kept);
+    await db.updateMutation('a', { changed: [{ before, after }], serverErrors: 2 });
+    const s = await settled();
+    expect(await s.mutations()).toEqual([
+      { ...kept, seq: expect.any(Number), changed: [{ before, after }], serverErrors: 2 },
+    ]);
   });
 
   it('keeps meta values, deletes them with null, and never reuses a seq after clear', async () => {
@@ -145,4 +172,19 @@ describe.each(STORES)('$name', (factory) => {
     await db.upsert([]);
     expect(await db.all('customers', { includeDeleted: true })).toEqual([]);
   });
+});
+
+it('opens a store made before the queue kept what its mutations did, and keeps its queue', async () => {
+  const file = tempDbFile();
+  const old = new Database(file);
+  old.exec(`CREATE TABLE mutations (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE,
+    method TEXT NOT NULL, path TEXT NOT NULL, body TEXT, creates TEXT, label TEXT NOT NULL,
+    status TEXT NOT NULL, error TEXT, created_at TEXT NOT NULL)`);
+  old.prepare(`INSERT INTO mutations (id, method, path, label, status, created_at) VALUES ('old', 'POST', 'payments', '₹1', 'pending', 'x')`).run();
+  old.close();
+  const db = await SqliteDb.open(openBetterSqlite, file);
+  expect(await db.mutations()).toMatchObject([{ id: 'old', changed: [], standIns: [], balance: null, serverErrors: 0 }]);
+  await db.addMutation(mutation('new'));
+  expect((await db.mutations()).map((m) => m.id)).toEqual(['old', 'new']);
+  await db.close();
 });

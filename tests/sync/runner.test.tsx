@@ -3,8 +3,10 @@ import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { ApiError } from '@/server/api-error';
-import { useAuth } from '@/server/auth';
+import { setLocalBooks, setTokenStore, signIn, signOut, useAuth, type Tenant } from '@/server/auth';
+import { api, configureClient, setAuthToken } from '@/server/client';
 import { SyncEngine } from '@/sync/engine';
+import { localBooks } from '@/sync/owner';
 import type { PullReply, Transport } from '@/sync/protocol';
 import { makeQueryClient } from '@/sync/query';
 import { useSyncRunner, SYNC_PERIOD_MS } from '@/sync/runner';
@@ -38,22 +40,60 @@ const emptyPage = (): PullReply => ({
   more: false,
 });
 
-/** A server the test answers by hand: each pull waits until the test lets it go. */
+const tenant: Tenant = {
+  name: null,
+  owner_mobile: '9876543210',
+  milk_types: null,
+  default_rates: { cow: null, buffalo: null },
+  upi_vpa: null,
+  onboarded: false,
+};
+
+/** While set, every request of the server client is answered 401 "unauthorized", so the real handler runs. */
+let rejecting = false;
+const clientFetch = (async () => ({
+  status: rejecting ? 401 : 200,
+  text: async () => (rejecting ? '{"error":{"code":"unauthorized"}}' : '{"data":null}'),
+})) as unknown as typeof fetch;
+
+/** Lets `work` meet a server that rejects the token. */
+async function answer401<T>(work: () => Promise<T>): Promise<T | undefined> {
+  rejecting = true;
+  try {
+    return await work();
+  } catch {
+    return undefined;
+  } finally {
+    rejecting = false;
+  }
+}
+
+/** A server the test answers by hand; while tokens are rejected, its requests go through the real client. */
 function fakeServer() {
   const calls = { push: 0, pull: 0 };
   let online = true;
   let pageRows = 0;
+  let held: Promise<void> | null = null;
   const transport: Transport = {
     push: async (items) => {
       calls.push += 1;
+      if (rejecting) await api.post('sync/push', { mutations: items });
       if (!online) throw new ApiError('network', 0, 'Network error');
       return items.map((i) => ({ id: i.id, status: 200, data: {} }));
     },
-    pull: async () => {
+    pull: async (request) => {
       calls.pull += 1;
+      if (rejecting) await api.post('sync/pull', request);
       if (!online) throw new ApiError('network', 0, 'Network error');
       const page = emptyPage();
       if (pageRows > 0) page.changes.customers = [{ uuid: '00000000-0000-4000-8000-000000000001', id: 1, name: 'Asha' }];
+      const gate = held;
+      held = null;
+      if (gate) {
+        await gate;
+        // Says another page follows, which a run that is still current would ask for.
+        return { ...page, cursors: { seq: 99 }, more: true };
+      }
       return page;
     },
   };
@@ -62,6 +102,8 @@ function fakeServer() {
     calls,
     setOnline: (v: boolean) => (online = v),
     setRows: (n: number) => (pageRows = n),
+    /** The next pull answers only once `gate` settles. */
+    holdNextPull: (gate: Promise<void>) => (held = gate),
   };
 }
 
@@ -80,15 +122,27 @@ let refetches = 0;
 
 async function mount() {
   const client = makeQueryClient();
+  setLocalBooks(localBooks(client));
   render(
     <QueryClientProvider client={client}>
       <Runner onRefetch={() => (refetches += 1)} />
     </QueryClientProvider>,
   );
   await flush();
+  return client;
 }
 
+const tokens = new Map<string, string>();
+
 beforeEach(() => {
+  setTokenStore({
+    get: async (k) => tokens.get(k) ?? null,
+    set: async (k, v) => void tokens.set(k, v),
+    remove: async (k) => void tokens.delete(k),
+  });
+  configureClient({ baseUrl: 'http://127.0.0.1:9/api/v1', fetch: clientFetch });
+  setAuthToken(null);
+  rejecting = false;
   jest.useFakeTimers();
   server = fakeServer();
   refetches = 0;
@@ -99,14 +153,14 @@ beforeEach(() => {
     transport: server.transport,
   });
   useSyncStatus.getState().reset();
-  useAuth.setState({ status: 'signedOut', user: null, tenant: null, lastSignOut: null });
+  useAuth.setState({ status: 'signedOut', user: null, tenant: null });
 });
 afterEach(() => jest.useRealTimers());
 
-const signInAs = async (id: number) => {
-  await act(async () => {
-    useAuth.setState({ status: 'signedIn', user: { id, name: null, role: 'owner' }, tenant: null, lastSignOut: null });
-  });
+let signIns = 0;
+const signInAs = async (id: number, dairy: Tenant = { ...tenant, id: 1 }) => {
+  signIns += 1;
+  await act(() => signIn({ token: `token-${signIns}`, user: { id, name: null, role: 'owner' }, tenant: dairy }));
   await flush();
 };
 
@@ -161,46 +215,102 @@ it('refreshes every query only when a run brought or sent something', async () =
 });
 
 describe('keeping or wiping the books at sign-out', () => {
-  /** Signed in as user 7 with one change queued offline, then signed out. */
-  const queuedThenSignedOut = async (how: 'expired' | 'explicit') => {
+  const dairy = (id: number) => ({ ...tenant, id });
+
+  /** Signed in as user 7 of dairy 1 with one change queued offline, then the server rejects the token. */
+  const queuedThenExpired = async () => {
     await mount();
-    await signInAs(7);
+    await signInAs(7, dairy(1));
     const engine = await getEngine();
     server.setOnline(false);
     await engine.enqueue({ method: 'POST', path: 'payments', label: '₹50' });
-    await act(async () => {
-      useAuth.setState({ status: 'signedOut', user: null, tenant: null, lastSignOut: how });
-    });
+    await act(async () => void (await answer401(() => api.get('me'))));
     await flush();
+    expect(useAuth.getState().status).toBe('signedOut');
     return engine;
   };
 
-  it('an expired token keeps the queue, and the same user pushes it later', async () => {
-    const engine = await queuedThenSignedOut('expired');
+  it('an expired token keeps the queue, and another user of the same dairy pushes it', async () => {
+    const engine = await queuedThenExpired();
     expect(useSyncStatus.getState()).toEqual(expect.objectContaining({ state: 'idle', pending: 0 }));
     expect(await engine.pendingCount()).toBe(1);
     server.setOnline(true);
-    await signInAs(7);
+    await signInAs(8, dairy(1));
     expect(await engine.pendingCount()).toBe(0);
     expect(server.calls.push).toBeGreaterThan(0);
   });
 
-  it('a different user after an expired token gets an empty store', async () => {
-    const engine = await queuedThenSignedOut('expired');
+  it('a user of another dairy after an expired token gets an empty store', async () => {
+    const engine = await queuedThenExpired();
     server.setOnline(true);
     const pushesBefore = server.calls.push;
-    await signInAs(8);
+    await signInAs(8, dairy(2));
     expect(await engine.db.mutations()).toEqual([]);
     expect(server.calls.push).toBe(pushesBefore);
-    expect(await engine.db.getMeta('sync.owner')).toBe('8');
+    expect(await engine.db.getMeta('sync.owner')).toBe('tenant:2');
   });
 
-  it('a log-out by the user wipes records, queue and meta values', async () => {
-    const engine = await queuedThenSignedOut('explicit');
+  it('without a tenant id, the owner’s mobile tells the dairy', async () => {
+    await mount();
+    await signInAs(7, tenant);
+    const engine = await getEngine();
+    server.setOnline(false);
+    await engine.enqueue({ method: 'POST', path: 'payments', label: '₹50' });
+    await act(async () => void (await answer401(() => api.get('me'))));
+    await signInAs(8, { ...tenant, owner_mobile: '+91 98765 43210' });
+    expect(await engine.pendingCount()).toBe(1);
+    await act(async () => void (await answer401(() => api.get('me'))));
+    await signInAs(9, { ...tenant, owner_mobile: '9123456789' });
+    expect(await engine.db.mutations()).toEqual([]);
+  });
+
+  it('a log-out wipes records, queue, meta values and the query cache, also when the server rejects its token', async () => {
+    const client = await mount();
+    await signInAs(7, dairy(1));
+    const engine = await getEngine();
+    server.setOnline(false);
+    await engine.enqueue({ method: 'POST', path: 'payments', label: '₹50' });
+    client.setQueryData(['local', 'customers'], ['Asha']);
+    await act(async () => void (await answer401(() => signOut())));
+    await flush();
+    expect(useAuth.getState().status).toBe('signedOut');
     expect(await engine.db.mutations()).toEqual([]);
     expect(await engine.db.getMeta('sync.cursors')).toBeNull();
     expect(await engine.db.getMeta('sync.owner')).toBeNull();
+    expect(client.getQueryData(['local', 'customers'])).toBeUndefined();
   });
+
+  it('the run that met the 401 reports nothing into the reset status and sends nothing more', async () => {
+    await mount();
+    await signInAs(7, dairy(1));
+    const engine = await getEngine();
+    await engine.enqueue({ method: 'POST', path: 'payments', label: '₹50' });
+    await act(async () => void (await answer401(() => syncNow(engine))));
+    await flush();
+    expect(useAuth.getState().status).toBe('signedOut');
+    expect(useSyncStatus.getState()).toMatchObject({ state: 'idle', pending: 0, attention: 0, lastSyncedAt: null });
+  });
+});
+
+it('a run waiting on the network when its token is rejected sends nothing more, also under the next sign-in', async () => {
+  await mount();
+  await signInAs(7);
+  const engine = await getEngine();
+  let release!: () => void;
+  server.holdNextPull(new Promise<void>((r) => (release = r)));
+  const stale = syncNow(engine);
+  await flush();
+  expect(server.calls.pull).toBe(2);
+  // The token expires: the books stay, and a user of the same dairy signs in and syncs.
+  await act(async () => void (await answer401(() => api.get('me'))));
+  await signInAs(8);
+  expect(server.calls.pull).toBe(3);
+  release();
+  await act(async () => void (await stale));
+  await flush();
+  // The old run never asked for the page it was told follows.
+  expect(server.calls.pull).toBe(3);
+  expect(useSyncStatus.getState().state).toBe('idle');
 });
 
 it('a run in flight when the books are wiped stores nothing and reports nothing', async () => {

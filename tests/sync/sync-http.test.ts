@@ -106,7 +106,7 @@ it('keeps a refused update as a conflict and shows the server’s row', async ()
   expect((await db.get('customers', key))!.data.name).toBe('Asha');
 });
 
-it('stops at a server fault in the middle of a batch and sends the rest again later', async () => {
+it('holds a mutation the server fails in the middle of a batch, takes the rest, pulls, and sends it again later', async () => {
   const { db, engine } = await phone();
   for (const name of ['A', 'B', 'C']) {
     await engine.enqueue({
@@ -118,8 +118,8 @@ it('stops at a server fault in the middle of a batch and sends the rest again la
     });
   }
   server.switches.failNthOfNextPush(2);
-  expect(await engine.sync()).toMatchObject({ state: 'error', pushed: 0, pulled: 0, pending: 2 });
-  expect(await engine.sync()).toMatchObject({ state: 'ok', pushed: 2, pending: 0 });
+  expect(await engine.sync()).toMatchObject({ state: 'error', pushed: 2, pulled: 2, pending: 1 });
+  expect(await engine.sync()).toMatchObject({ state: 'ok', pushed: 1, pending: 0 });
   expect((await db.all('suppliers')).map((s) => s.data.name).sort()).toEqual(['A', 'B', 'C']);
   expect((await db.all('suppliers')).every((s) => typeof s.id === 'number')).toBe(true);
 });
@@ -154,10 +154,10 @@ it('pulls page by page with the cursors of the page before', async () => {
 it('a rejected token ends the run in "error" and signs the user out', async () => {
   const session = await server.signIn();
   const { db, engine } = await phone(session.token);
-  useAuth.setState({ status: 'signedIn', user: session.user as unknown as User, tenant: null, lastSignOut: null });
+  useAuth.setState({ status: 'signedIn', user: session.user as unknown as User, tenant: null });
   server.switches.advanceClock(31 * 24 * 3600 * 1000);
   await db.upsert([toRecord('suppliers', { uuid: uuid(), id: null })]);
   await engine.enqueue({ method: 'POST', path: 'suppliers', body: { name: 'X' }, label: 'X' });
   expect(await engine.sync()).toMatchObject({ state: 'error', pending: 1 });
-  expect(useAuth.getState()).toMatchObject({ status: 'signedOut', lastSignOut: 'expired' });
+  expect(useAuth.getState().status).toBe('signedOut');
 });

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
+import { Rect } from 'react-native-svg';
 
 import { chartBars, type BarEntry } from '@/books/reports';
 import { BarChart, growDelay } from '@/ui/bar-chart';
@@ -25,6 +25,11 @@ function Chart({ entries, orientation = 'columns' }: { entries: BarEntry[]; orie
       testID="chart"
     />
   );
+}
+
+/** The fill colours of the shapes drawn inside one bar. */
+function fills(testID: string) {
+  return [...new Set(screen.getByTestId(testID).findAllByType(Rect).map((r) => r.props.fill as string))];
 }
 
 function wait(ms: number) {
@@ -78,11 +83,22 @@ describe('BarChart', () => {
     mockCalm = true;
     render(<Chart entries={bars('50.000', '-100.000')} orientation="rows" />);
     const bar = screen.getByTestId('chart-bar-1');
-    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(colors.danger);
+    expect(fills('chart-bar-1')).toEqual([colors.danger]);
     expect(bar).toHaveAnimatedStyle({ width: '100%' });
-    expect(StyleSheet.flatten(screen.getByTestId('chart-bar-0').props.style).backgroundColor).toBe(colors.accent);
+    expect(fills('chart-bar-0')).toEqual([colors.accent]);
     expect(screen.getByText(`₹-100.000${NBSP}`)).toHaveStyle({ color: colors.danger });
     expect(screen.getByText(`₹50.000${NBSP}`)).toHaveStyle({ color: colors.textMuted });
+  });
+
+  it('draws a column with only its top corners rounded', () => {
+    mockCalm = true;
+    render(<Chart entries={bars('10.000', '-5.000')} />);
+    const rects = screen.getByTestId('chart-bar-1').findAllByType(Rect).map((r) => r.props);
+    expect(rects).toEqual([
+      expect.objectContaining({ rx: 10, height: '100%', fill: colors.danger }),
+      expect.objectContaining({ y: '50%', height: '50%', fill: colors.danger }),
+    ]);
+    expect(fills('chart-bar-0')).toEqual([colors.accent]);
   });
 
   it('names the first of the tallest columns in its header', () => {
@@ -94,7 +110,7 @@ describe('BarChart', () => {
     render(<Chart entries={bars('10.000')} />);
     expect(screen.getByTestId('chart-top').props.children[0]).toBe('1 May · ₹10.000');
     expect(labels(1)).toEqual(['1']);
-    expect(screen.getByLabelText('1 May ₹10.000')).toBeTruthy();
+    expect(screen.getByRole('img', { name: '1 May ₹10.000' })).toBeTruthy();
   });
 
   it.each([

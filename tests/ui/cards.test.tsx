@@ -93,7 +93,7 @@ describe('EmptyState', () => {
       />,
     );
     expect(flat('empty-action')).toMatchObject({ backgroundColor: colors.accent, minHeight: 72 });
-    expect(screen.getByTestId('empty-action-icon').props.className).toMatch(/^plus-bold/);
+    expect(screen.getByTestId('empty-action-icon', { includeHiddenElements: true }).props.className).toMatch(/^plus-bold/);
     fireEvent.press(screen.getByRole('button', { name: 'Add customer' }));
     expect(onAction).toHaveBeenCalledTimes(1);
   });
@@ -110,7 +110,7 @@ describe('EmptyState', () => {
         testID="empty"
       />,
     );
-    expect(screen.getByTestId('empty-action-icon').props.className).toMatch(/^drop-bold/);
+    expect(screen.getByTestId('empty-action-icon', { includeHiddenElements: true }).props.className).toMatch(/^drop-bold/);
   });
 });
 

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { AppText } from '@/ui/app-text';
 import { Button, type ButtonVariant } from '@/ui/button';
@@ -80,7 +80,7 @@ describe('Button', () => {
     if (outline) expect(style.borderColor).toBe(colors.border);
     expect(style.opacity).toBeUndefined();
     expect(StyleSheet.flatten(screen.getByText('Save').props.style).color).toBe(ink);
-    expect(screen.getByTestId('save-icon').props.color).toBe(ink);
+    expect(screen.getByTestId('save-icon', { includeHiddenElements: true }).props.color).toBe(ink);
   });
 
   it.each([
@@ -90,6 +90,16 @@ describe('Button', () => {
     render(<Button label="Save" large={large} testID="save" />);
     expect(flat('save')).toMatchObject({ minHeight, minWidth: 56 });
     expect(StyleSheet.flatten(screen.getByText('Save').props.style).fontSize).toBe(fontSize);
+  });
+
+  it.each([
+    ['alone', undefined, 24],
+    ['sharing a row', { flex: 1 }, 8],
+  ])('%s: a centred label that may shrink, and side padding %i', (_name, style, padding) => {
+    render(<Button label="नया ग्राहक" icon="add" testID="new" style={style} />);
+    expect(flat('new')).toMatchObject({ paddingHorizontal: padding, justifyContent: 'center', alignItems: 'center' });
+    const label = StyleSheet.flatten(screen.getByText('नया ग्राहक\u00A0').props.style);
+    expect(label).toMatchObject({ textAlign: 'center', flexShrink: 1, fontSize: 20 });
   });
 
   it('is found by its label as a button and calls onPress', () => {
@@ -113,6 +123,9 @@ describe('Button', () => {
     expect(flat('save')).toMatchObject({ flex: 1, minHeight: 90 });
   });
 });
+
+// Undoes the platform a test pretends to run on.
+afterEach(() => jest.restoreAllMocks());
 
 describe('TextField', () => {
   const box = () => flat('amount-box');
@@ -143,13 +156,13 @@ describe('TextField', () => {
   it('turns its border and icon primary while focused, and back on blur', () => {
     render(<TextField label="Mobile" icon="call" prefix="+91" testID="mobile" />);
     const input = screen.getByLabelText('Mobile');
-    expect(screen.getByTestId('mobile-icon').props.color).toBe(colors.tabInactive);
+    expect(screen.getByTestId('mobile-icon', { includeHiddenElements: true }).props.color).toBe(colors.tabInactive);
     fireEvent(input, 'focus');
     expect(flat('mobile-box').borderColor).toBe(colors.primary);
-    expect(screen.getByTestId('mobile-icon').props.color).toBe(colors.primary);
+    expect(screen.getByTestId('mobile-icon', { includeHiddenElements: true }).props.color).toBe(colors.primary);
     fireEvent(input, 'blur');
     expect(flat('mobile-box').borderColor).toBe(colors.border);
-    expect(screen.getByTestId('mobile-icon').props.color).toBe(colors.tabInactive);
+    expect(screen.getByTestId('mobile-icon', { includeHiddenElements: true }).props.color).toBe(colors.tabInactive);
     expect(screen.getByText('+91')).toBeVisible();
   });
 
@@ -177,6 +190,28 @@ describe('TextField', () => {
     fireEvent(input, 'blur');
     // The error look stays on while focused; the caller's handlers run after the field's own.
     expect(seen).toEqual([`focus, box ${colors.danger}`, 'blur']);
+  });
+
+  it('draws no browser focus outline over its own focused border', () => {
+    render(<TextField label="Amount" testID="amount" />);
+    expect(StyleSheet.flatten(screen.getByTestId('amount').props.style).outlineWidth).toBe(0);
+  });
+
+  it('in the browser marks the input invalid and described by its error line', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { rerender } = render(<TextField label="Amount" error="Enter an amount" testID="amount" />);
+    const input = screen.getByTestId('amount');
+    expect(input.props['aria-invalid']).toBe(true);
+    expect(input.props['aria-describedby']).toBe(screen.getByTestId('amount-error').props.nativeID);
+    expect(input.props['aria-describedby']).toBeTruthy();
+    rerender(<TextField label="Amount" error="" testID="amount" />);
+    expect(screen.getByTestId('amount').props['aria-invalid']).toBeUndefined();
+    expect(screen.getByTestId('amount').props['aria-describedby']).toBeUndefined();
+  });
+
+  it('on the phone reads the error after the label', () => {
+    render(<TextField label="Amount" error="Enter an amount" testID="amount" />);
+    expect(screen.getByTestId('amount').props.accessibilityHint).toBe('Enter an amount');
   });
 
   it('lets the caller replace the defaults set before its props', () => {

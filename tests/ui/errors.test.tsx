@@ -68,7 +68,7 @@ describe('ErrorState', () => {
   ])('%s: its text and glyph, never the raw message', (_name, error, text, glyph) => {
     render(<ErrorState error={error} testID="failed" />);
     expect(screen.getByText(text)).toBeVisible();
-    const icon = screen.getByTestId('failed-icon').props;
+    const icon = screen.getByTestId('failed-icon', { includeHiddenElements: true }).props;
     expect(icon).toMatchObject({ width: 72, color: colors.warning });
     expect(icon.className).toMatch(glyph);
     expect(icon.className).toMatch(/-duotone__/);

@@ -116,9 +116,59 @@ describe('Screen', () => {
     expect(siblingIds('tab-band')).toEqual(['tab-band', 'tab-hero', 'tab-body']);
   });
 
-  it('carries the sync badge in its band', () => {
+  it('carries the sync badge in its band, under an id of its own tab', () => {
     render(<Screen icon="customers" title="Customers" testID="tab" />);
-    expect(within(screen.getByTestId('tab-band')).getByTestId('sync-badge')).toBeVisible();
+    expect(within(screen.getByTestId('tab-band')).getByTestId('tab-sync-badge')).toBeVisible();
+    expect(screen.queryByTestId('sync-badge')).toBeNull();
+  });
+
+  it('on the phone holds the tab title on one line, shrinking it to fit', () => {
+    render(<Screen icon="customers" title="Customers" testID="tab" />);
+    expect(screen.getByTestId('tab-title').props).toMatchObject({
+      numberOfLines: 1,
+      adjustsFontSizeToFit: true,
+      minimumFontScale: 0.8,
+    });
+  });
+
+  describe('in the browser, the tab title', () => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    function lay(room: number, natural: number) {
+      // The room is the view around the title that reports its own layout.
+      let box = screen.getByTestId('tab-title').parent;
+      while (box && !((box.type as unknown) === 'View' && box.props.onLayout)) box = box.parent;
+      fireEvent(box!, 'layout', { nativeEvent: { layout: { width: room, height: 42, x: 0, y: 0 } } });
+      fireEvent(screen.getByTestId('tab-title'), 'layout', {
+        nativeEvent: { layout: { width: Math.min(room, natural), height: 42, x: 0, y: 0 }, target: { scrollWidth: natural } },
+      });
+      return screen.getByTestId('tab-title').props;
+    }
+
+    it.each([
+      ['fits: full heading size, one line', 200, 150, 30, 1],
+      ['too wide: shrunk to fit one line', 128, 150, 25.6, 1],
+      ['far too wide: the title size, then breaking between words only', 60, 150, 24, undefined],
+    ])('%s', (_name, room, natural, size, lines) => {
+      render(<Screen icon="customers" title="Customers" testID="tab" />);
+      const props = lay(room, natural);
+      const style = StyleSheet.flatten(props.style);
+      expect(style.fontSize).toBeCloseTo(size);
+      expect(style.lineHeight).toBeCloseTo((42 * size) / 30);
+      expect(style).toMatchObject({ wordWrap: 'normal', overflowWrap: 'normal' });
+      expect(props.numberOfLines).toBe(lines);
+    });
+
+    it('measures a new title afresh', () => {
+      render(<Screen icon="customers" title="Customers" testID="tab" />);
+      lay(128, 150);
+      screen.rerender(<Screen icon="customers" title="ग्राहक" testID="tab" />);
+      expect(StyleSheet.flatten(screen.getByTestId('tab-title').props.style).fontSize).toBe(30);
+      expect(StyleSheet.flatten(lay(128, 100).style).fontSize).toBe(30);
+    });
   });
 
   it('paints the status-bar area marigold and leaves the bottom edge to the tab bar', () => {

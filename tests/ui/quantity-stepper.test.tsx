@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { i18n } from '@/i18n';
@@ -43,14 +43,14 @@ describe('QuantityStepper', () => {
   });
 
   it('speaks its buttons and shows its unit in Hindi', async () => {
-    await i18n.changeLanguage('hi');
+    await act(() => i18n.changeLanguage('hi'));
     try {
       render(<QuantityStepper label="सुबह" quarters={2} onChange={() => {}} testID="qty" />);
       expect(shown()).toBe('0.5 ली');
       expect(screen.getByTestId('qty-minus').props.accessibilityLabel).toBe('कम करें');
       expect(screen.getByTestId('qty-plus').props.accessibilityLabel).toBe('बढ़ाएँ');
     } finally {
-      await i18n.changeLanguage('en');
+      await act(() => i18n.changeLanguage('en'));
     }
   });
 

@@ -87,7 +87,7 @@ describe('SyncBadge', () => {
   it.each(CASES)('$name', ({ status, glyph, color, count, label }) => {
     setStatus(...status);
     render(<SyncBadge />);
-    const icon = screen.getByTestId('sync-badge-icon').props;
+    const icon = screen.getByTestId('sync-badge-icon', { includeHiddenElements: true }).props;
     expect(icon.className).toBe(`${glyph}-bold__svg-icon-phosphor`);
     expect(icon.color).toBe(color);
     if (count === null) expect(screen.queryByTestId('sync-badge-count')).toBeNull();
@@ -95,12 +95,21 @@ describe('SyncBadge', () => {
     expect(screen.getByTestId('sync-badge').props.accessibilityLabel).toBe(label);
   });
 
-  it('is one accessible element that cannot be pressed', () => {
+  it('is one accessible status element that cannot be pressed, its glyph hidden', () => {
     render(<SyncBadge />);
     const badge = screen.getByTestId('sync-badge');
     expect(badge.props.accessible).toBe(true);
+    expect(screen.getByRole('status', { name: 'Everything saved' })).toBe(badge);
+    expect(screen.queryByTestId('sync-badge-icon')).toBeNull();
     expect(badge.props.onPress).toBeUndefined();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('takes the id its screen gives, for itself and its parts', () => {
+    setStatus('offline', 3, 0);
+    render(<SyncBadge testID="aaj-sync-badge" />);
+    expect(screen.getByTestId('aaj-sync-badge-count')).toHaveTextContent('3');
+    expect(screen.queryByTestId('sync-badge')).toBeNull();
   });
 
   it('is drawn again when the sync status changes', () => {

@@ -58,7 +58,18 @@ describe('icon map', () => {
 
   it.each(GLYPHS)('%s draws %s', (name, glyph) => {
     render(<AppIcon name={name} color="#2E2A6B" weight="duotone" testID="glyph" />);
-    expect(screen.getByTestId('glyph').props.className).toBe(`${glyph}-duotone__svg-icon-phosphor`);
+    expect(screen.getByTestId('glyph', { includeHiddenElements: true }).props.className).toBe(
+      `${glyph}-duotone__svg-icon-phosphor`,
+    );
+  });
+
+  it('hides its glyph from screen readers, in a box of the icon size', () => {
+    render(<AppIcon name="milk" color="#2E2A6B" size={20} testID="glyph" />);
+    expect(screen.queryByTestId('glyph')).toBeNull();
+    const box = screen.getByTestId('glyph', { includeHiddenElements: true }).parent;
+    let node = box;
+    while (node && node.props['aria-hidden'] !== true) node = node.parent;
+    expect(node?.props.style).toEqual({ width: 20, height: 20 });
   });
 
   it('accounts and bill share one glyph', () => {
@@ -67,7 +78,7 @@ describe('icon map', () => {
 
   it('draws at the normal icon size unless told otherwise', () => {
     render(<AppIcon name="add" color="#F59E0B" testID="glyph" />);
-    expect(screen.getByTestId('glyph').props).toMatchObject({ width: 28, color: '#F59E0B' });
+    expect(screen.getByTestId('glyph', { includeHiddenElements: true }).props).toMatchObject({ width: 28, color: '#F59E0B' });
   });
 });
 

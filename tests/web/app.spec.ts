@@ -73,8 +73,7 @@ test('a wrong code shows its error and stays on the code screen', async ({ appPa
 
 test('a delivery user is sent to the route', async ({ appPage: page, standIn }) => {
   await seedDairy(standIn);
-  const rider = '9123456780';
-  standIn.notices.addStaff(OWNER, rider, 'delivery', 'Ramu');
+  const rider = standIn.addStaff(OWNER, 'delivery');
   await signInInBrowser(page, standIn, rider);
   await expect(page).toHaveURL(/\/route$/);
   await shot(page, 'rider');

@@ -1,0 +1,111 @@
+// The voice rule engine over 200 sentences of every kind, against dairies of
+// 500 and 2,000 customers with a farmer for every four, beside the party
+// search that no parser can avoid: one findParty of the sentence over the
+// customers and the farmers.
+import { findParty, type VoiceParty } from '../voice/parties';
+import { ruleEngine, type VoiceContext } from '../voice/rule-engine';
+import { tokenize } from '../voice/tokens';
+
+import { ms } from './measure';
+
+const SIZES = [500, 2_000] as const;
+const ROUNDS = 5;
+const SENTENCES = 200;
+const TODAY = '2026-03-18';
+
+const FIRST = ['Ramesh', 'Suresh', 'Mahesh', 'Gopal', 'Sita', 'Geeta', 'Kamla', 'Mohan', 'Sohan', 'Raju', 'Lakshmi', 'Anil', 'Sunil', 'Pooja', 'Ravi', 'Deepak', 'Sunita', 'Manoj', 'Vijay', 'Asha'];
+const LAST = ['Kumar', 'Yadav', 'Sharma', 'Verma', 'Patel', 'Singh', 'Gupta', 'Chauhan', 'Thakur', 'Mishra', 'Pandey', 'Tiwari', 'Jain', 'Meena', 'Saini'];
+const FIRST_HI = ['रमेश', 'सुरेश', 'महेश', 'गोपाल', 'सीता', 'गीता', 'कमला', 'मोहन', 'सोहन', 'राजू', 'लक्ष्मी', 'अनिल', 'सुनील', 'पूजा', 'रवि', 'दीपक', 'सुनीता', 'मनोज', 'विजय', 'आशा'];
+
+/** `n` parties named from the lists by their index; every third has its name in Devanagari too. */
+function parties(n: number, prefix: string, offset: number): VoiceParty[] {
+  return Array.from({ length: n }, (_, i) => {
+    const k = i + offset;
+    const first = k % FIRST.length;
+    // A village suffix makes most full names unique while first names repeat.
+    const name = `${FIRST[first]} ${LAST[(k * 7) % LAST.length]}${k % 5 === 0 ? '' : ` ${String.fromCharCode(97 + (k % 26))}${k}`}`;
+    return { key: `${prefix}${i + 1}`, name, nameAlt: k % 3 === 0 ? FIRST_HI[first]! : null, code: null };
+  });
+}
+
+const TEMPLATES: ((c: string, f: string, i: number) => string)[] = [
+  (c, _f, i) => `${c} ko aaj shaam ${1 + (i % 3)} litre extra dena`,
+  (c, _f, i) => `${c} ji ne ${500 + i} rupaye diye`,
+  (_c, f, i) => `${f} se ${10 + (i % 9)} litre bhains ka doodh liya, fat 6.${i % 10}`,
+  (c) => `${c} ji 5 din doodh nahi lenge`,
+  () => 'Aaj kitna doodh aaya aur kitna bika?',
+  (_c, _f, i) => `Lakshmi gaay ne ${6 + (i % 5)} litre diya`,
+  (c) => `${c} ka baki kitna hai`,
+  (_c, _f, i) => `chara ${200 + i} rupaye`,
+  (c) => `${c} kal doodh nahi lega`,
+  (c) => `${c} ko kal 2 litre diya`,
+  (c) => `${c} parso se 3 din nahi`,
+  () => 'haan ji',
+  (c) => `sava sau rupaye ${c} ne diye`,
+  (c) => `${c} ko subah dedh litre kam`,
+  (_c, f) => `${f} ne sadhe baarah litre diya fat chhe point aath snf aath point paanch`,
+  () => 'galat ho gaya',
+  (c) => `${c.split(' ')[0]} ko do litre dena`,
+  () => 'kharcha 150',
+  (c) => `${c} ne 2 hajar rupaye phonepe kiya`,
+  () => 'sabke bill banao',
+];
+
+/** Sentences that name the dairy's people, spread over the whole list. */
+function sentences(customers: readonly VoiceParty[], suppliers: readonly VoiceParty[]): string[] {
+  return Array.from({ length: SENTENCES }, (_, i) => {
+    const c = customers[(i * 37) % customers.length]!;
+    const f = suppliers[(i * 11) % suppliers.length]!;
+    return TEMPLATES[i % TEMPLATES.length]!(c.name, f.name, i);
+  });
+}
+
+/** Median wall times of several pieces of work, taken in turn within each round. */
+function interleaved(works: (() => void)[]): number[] {
+  for (const work of works) work();
+  const times: number[][] = works.map(() => []);
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const [i, work] of works.entries()) {
+      const start = process.hrtime.bigint();
+      work();
+      times[i]!.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+  }
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!);
+}
+
+function goal(name: string, ratio: number, limit: number): string {
+  return `${name.padEnd(44)} ×${ratio.toFixed(2)} (goal ≤ ${limit}) ${ratio <= limit ? 'met' : 'MISSED'}`;
+}
+
+export async function run(): Promise<void> {
+  // Every size is asked the same 200 sentences, made from the largest dairy,
+  // so that the growth figure compares like with like.
+  const largest = SIZES[SIZES.length - 1]!;
+  const texts = sentences(parties(largest, 'c', 0), parties(largest / 4, 's', 3));
+  const dairies = SIZES.map((n): VoiceContext => ({ today: TODAY, customers: parties(n, 'c', 0), suppliers: parties(n / 4, 's', 3) }));
+  const tokens = texts.map((t) => tokenize(t));
+  const works = dairies.flatMap((ctx) => {
+    const everyone = [...ctx.customers, ...ctx.suppliers];
+    return [
+      () => {
+        for (const t of texts) ruleEngine.parse(t, ctx);
+      },
+      () => {
+        for (const t of tokens) findParty(t, everyone);
+      },
+    ];
+  });
+  const times = interleaved(works);
+  console.log(`ruleEngine.parse of ${SENTENCES} sentences, median of ${ROUNDS} rounds`);
+  console.log(`${'customers'.padEnd(10)} ${'farmers'.padStart(8)} ${'parse'.padStart(10)} ${'per sentence'.padStart(13)} ${'findParty'.padStart(10)}`);
+  for (const [i, ctx] of dairies.entries()) {
+    const parse = times[2 * i]!;
+    console.log(
+      `${String(ctx.customers.length).padEnd(10)} ${String(ctx.suppliers.length).padStart(8)} ${ms(parse).padStart(10)} ${`${((parse / SENTENCES) * 1000).toFixed(0)} µs`.padStart(13)} ${ms(times[2 * i + 1]!).padStart(10)}`,
+    );
+  }
+  const last = dairies.length - 1;
+  console.log(goal(`parse / findParty, ${largest.toLocaleString('en')} customers`, times[2 * last]! / times[2 * last + 1]!, 3));
+  console.log(goal(`parse ${largest.toLocaleString('en')} / ${SIZES[0]} customers`, times[2 * last]! / times[0]!, 4.5));
+}

@@ -1,0 +1,142 @@
+import { ruleEngine, numberBefore, type VoiceIntent, type VoiceParseResult } from '@/voice/rule-engine';
+import { tokenize } from '@/voice/tokens';
+import { LITRE } from '@/voice/vocabulary';
+
+import { CUSTOMERS, party, SUPPLIERS, WEDNESDAY } from './fixtures';
+
+const context = { today: WEDNESDAY, customers: CUSTOMERS, suppliers: SUPPLIERS };
+
+/** The intent with its party written as the party's key, so that tables stay short. */
+function plain(intent: VoiceIntent): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...intent };
+  if ('customer' in intent) out.customer = intent.customer.key;
+  if ('supplier' in intent) out.supplier = intent.supplier.key;
+  return out;
+}
+
+function read(result: VoiceParseResult): unknown {
+  switch (result.status) {
+    case 'ok':
+      return plain(result.intent);
+    case 'ambiguous':
+      return { options: result.options.map((p) => p.key), chosen: plain(result.resolve(result.options[1]!)) };
+    case 'missing':
+      return { missing: result.need };
+    default:
+      return 'unknown';
+  }
+}
+
+const parse = (text: string) => read(ruleEngine.parse(text, context));
+const quantity = (fields: object) => ({ kind: 'quantity', date: WEDNESDAY, shift: null, milkType: null, ...fields });
+
+describe('ruleEngine.parse', () => {
+  it.each([
+    // Answers and undo
+    ['haan', 'haan', { kind: 'yes' }],
+    ['ji haan', 'ji haan', { kind: 'yes' }],
+    ['theek hai', 'theek hai', { kind: 'yes' }],
+    ['haan ji bhai', 'haan ji bhai', { kind: 'yes' }],
+    ['kardo written as one word', 'kardo', { kind: 'yes' }],
+    ['kar do as two words is no yes', 'kar do', 'unknown'],
+    ['a yes word among five tokens', 'haan haan haan haan ji', 'unknown'],
+    ['nahi', 'nahi', { kind: 'no' }],
+    ['nahi ji', 'nahi ji', { kind: 'no' }],
+    ['cancel', 'cancel', { kind: 'no' }],
+    ['the no rule comes before yes', 'haan nahi', { kind: 'no' }],
+    ['galat alone is no', 'galat', { kind: 'no' }],
+    ['galat ho gaya', 'galat ho gaya', { kind: 'undo' }],
+    ['wapas', 'wapas', { kind: 'undo' }],
+    ['bills', 'sabke bill bana do', { kind: 'bills' }],
+    // Questions
+    ['a balance of one customer', 'Gopal ka baki kitna hai?', { kind: 'balance', customer: '5' }],
+    ['a balance of a shared first name', 'Ramesh ka baki kitna hai', { options: ['1', '2'], chosen: { kind: 'balance', customer: '2' } }],
+    ['a balance question without a name', 'kitna baki hai', { missing: 'customer' }],
+    ['a balance without a question word does not ask', 'Gopal ka baki', 'unknown'],
+    ['the day summary', 'Aaj kitna doodh aaya aur kitna bika?', { kind: 'summary', date: WEDNESDAY }],
+    ['a summary of kal is yesterday', 'kal ka hisab batao', { kind: 'summary', date: '2026-12-15' }],
+    // Expenses
+    ['an expense by category', 'chara 500 rupaye', { kind: 'expense', amount: 500, category: 'fodder' }],
+    ['an expense without category', 'kharcha 200', { kind: 'expense', amount: 200, category: 'other' }],
+    ['the amount after the rupee word', 'diesel rupaye 300', { kind: 'expense', amount: 300, category: 'fuel' }],
+    ['chara is no amount of its own', 'chara kharcha', { missing: 'amount' }],
+    ['a fodder bill of four rupees', 'char rupaye ka chara', { kind: 'expense', amount: 4, category: 'fodder' }],
+    // Production
+    ['an animal by name', 'Lakshmi gaay ne 8 litre diya', { kind: 'production', shift: null, milkType: 'cow', litres: 8, animal: 'lakshmi' }],
+    ['own animals', 'apni bhains se subah 12 litre', { kind: 'production', shift: 'morning', milkType: 'buffalo', litres: 12, animal: null }],
+    ['production without litres', 'gaay ne doodh diya', { missing: 'litres' }],
+    // Purchases
+    [
+      'a purchase with fat',
+      'Mohan se 12 litre bhains ka doodh liya, fat 6.8',
+      { kind: 'purchase', supplier: '12', shift: null, milkType: 'buffalo', litres: 12, fat: 6.8, snf: null },
+    ],
+    [
+      'fat and SNF in words',
+      'Mohan shaam 5 litre fat chhe point aath snf aath point paanch',
+      { kind: 'purchase', supplier: '12', shift: 'evening', milkType: null, litres: 5, fat: 6.8, snf: 8.5 },
+    ],
+    ['a purchase without litres', 'Mohan se doodh liya', { missing: 'litres' }],
+    [
+      'a farmer who shares a customer\'s name: purchases come first',
+      'Suresh ne kal 2 litre liya',
+      { kind: 'purchase', supplier: '11', shift: null, milkType: null, litres: 2, fat: null, snf: null },
+    ],
+    // Payments
+    ['a payment', 'Gopal ji ne 1500 rupaye diye', { kind: 'payment', customer: '5', amount: 1500, mode: 'cash' }],
+    ['sava sau rupaye', 'sava sau rupaye Gopal ne diye', { kind: 'payment', customer: '5', amount: 125, mode: 'cash' }],
+    ['a payment by UPI', 'Sita ne 500 rupaye phonepe kiya', { kind: 'payment', customer: '3', amount: 500, mode: 'upi' }],
+    ['four hundred rupees is no fodder', 'Gopal ne char sau rupaye diye', { kind: 'payment', customer: '5', amount: 400, mode: 'cash' }],
+    ['a paid word without an amount', 'Gopal ne rupaye diye', { missing: 'amount' }],
+    ['a payment without a customer', '500 rupaye mile', { missing: 'customer' }],
+    ['a payment of a shared name', 'Ramesh ne 200 rupaye diye', { options: ['1', '2'], chosen: { kind: 'payment', customer: '2', amount: 200, mode: 'cash' } }],
+    // Pauses and skips
+    ['a pause from today', 'Sharma ji 5 din doodh nahi lenge', { kind: 'pause', customer: '5', from: WEDNESDAY, days: 5 }],
+    ['a pause from kal', 'Gopal kal se 3 din nahi', { kind: 'pause', customer: '5', from: '2026-12-17', days: 3 }],
+    ['a pause said with kal starts tomorrow', 'Gopal kal 2 din nahi', { kind: 'pause', customer: '5', from: '2026-12-17', days: 2 }],
+    ['a pause from parso starts the day after tomorrow', 'Gopal parso se 3 din nahi', { kind: 'pause', customer: '5', from: '2026-12-18', days: 3 }],
+    ['a pause said with parso', 'Gopal parso 3 din doodh band', { kind: 'pause', customer: '5', from: '2026-12-18', days: 3 }],
+    ['a pause said with yesterday starts yesterday', 'Gopal yesterday se 2 din nahi', { kind: 'pause', customer: '5', from: '2026-12-15', days: 2 }],
+    ['a pause from a weekday', 'Gopal somvar se 3 din nahi', { kind: 'pause', customer: '5', from: '2026-12-21', days: 3 }],
+    ['a pause from a date', 'Gopal 20 tarikh se dedh din nahi', { kind: 'pause', customer: '5', from: '2026-12-20', days: 2 }],
+    ['four days is no fodder', 'Gopal char din doodh nahi lega', { kind: 'pause', customer: '5', from: WEDNESDAY, days: 4 }],
+    ['a pause without a customer', '5 din nahi', { missing: 'customer' }],
+    ['a skip tomorrow', 'Gopal kal doodh nahi lega', { kind: 'skip', customer: '5', date: '2026-12-17', shift: null }],
+    ['a skip in the past', 'Gopal ne kal subah doodh nahi liya', { kind: 'skip', customer: '5', date: '2026-12-15', shift: 'morning' }],
+    ['a skip without a customer', 'kal doodh nahi', { missing: 'customer' }],
+    // Quantities
+    ['extra litres this evening', 'Sita ko aaj shaam 2 litre extra dena', quantity({ customer: '3', shift: 'evening', litres: 2, mode: 'add' })],
+    ['a Devanagari sentence', 'सीता को आज 2 लीटर ज़्यादा', quantity({ customer: '3', litres: 2, mode: 'add' })],
+    ['less buffalo milk', 'Gopal ko bhains ka aadha litre kam', quantity({ customer: '5', milkType: 'buffalo', litres: 0.5, mode: 'less' })],
+    ['diya makes the day past', 'Gopal ko kal 2 litre diya', quantity({ customer: '5', date: '2026-12-15', litres: 2, mode: 'set' })],
+    ['dena keeps kal ahead', 'Gopal ko kal 2 litre dena', quantity({ customer: '5', date: '2026-12-17', litres: 2, mode: 'set' })],
+    ['four litres is no fodder', 'Gopal ko char litre dena', quantity({ customer: '5', litres: 4, mode: 'set' })],
+    ['yesterday is yesterday even with dena', 'Gopal ko yesterday 2 litre dena', quantity({ customer: '5', date: '2026-12-15', litres: 2, mode: 'set' })],
+    ['tomorrow is tomorrow even with diya', 'Gopal ko tomorrow 2 litre diya', quantity({ customer: '5', date: '2026-12-17', litres: 2, mode: 'set' })],
+    [
+      'a quantity for a shared name',
+      'Ramesh ko do litre extra',
+      { options: ['1', '2'], chosen: quantity({ customer: '2', litres: 2, mode: 'add' }) },
+    ],
+    ['litres alone are no command', '2 litre', 'unknown'],
+    ['do is also a give word', 'do litre', { missing: 'customer' }],
+    ['nothing', '', 'unknown'],
+    ['punctuation', '?!', 'unknown'],
+  ])('%s', (_name, text, expected) => {
+    expect(parse(text)).toEqual(expected);
+  });
+
+  it('offers at most five parties', () => {
+    const many = Array.from({ length: 7 }, (_, i) => party(String(i), `Ramesh ${i}`));
+    const result = ruleEngine.parse('Ramesh ne 100 rupaye diye', { ...context, customers: many });
+    expect(result.status === 'ambiguous' && result.options.map((p) => p.key)).toEqual(['0', '1', '2', '3', '4']);
+  });
+});
+
+describe('numberBefore', () => {
+  it('gives the number that ends right before the first word of the list that has one', () => {
+    expect(numberBefore(tokenize('litre do 3 litre 4 litre'), LITRE)).toBe(3);
+    expect(numberBefore(tokenize('sadhe teen litre'), LITRE)).toBe(3.5);
+    expect(numberBefore(tokenize('litre 3'), LITRE)).toBeUndefined();
+  });
+});

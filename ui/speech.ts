@@ -1,0 +1,72 @@
+import * as Speech from 'expo-speech';
+
+/** The service's normal rate is 1; a little slower is clearer on a phone speaker outdoors. */
+export const SPEECH_RATE = 0.95;
+
+// The browser's speech may never report the end of a text, and a caller that
+// waits for it (the hands-free loop, before it listens again) would wait for
+// ever. So every text also ends by the clock: generously, at a pace slower
+// than any voice reads, so that a real end always comes first.
+const TIMEOUT_BASE_MS = 4000;
+const TIMEOUT_PER_CHAR_MS = 150;
+
+/** How long a text may take before it counts as spoken. */
+export function speechTimeout(text: string): number {
+  return TIMEOUT_BASE_MS + TIMEOUT_PER_CHAR_MS * text.length;
+}
+
+export function speechLanguage(language: string): 'en-IN' | 'hi-IN' {
+  return language === 'en' ? 'en-IN' : 'hi-IN';
+}
+
+type Utterance = { end: () => void };
+
+let current: Utterance | null = null;
+
+/** Stops the text being spoken, if any; its `onDone` runs. */
+export function stopSpeaking(): void {
+  const stopped = current;
+  if (!stopped) return;
+  current = null;
+  void Speech.stop();
+  // The platform's own stop report may come late, twice with an end, or not
+  // at all; the text is over now, and `end` runs its `onDone` only once.
+  stopped.end();
+}
+
+/**
+ * Speaks `text` in Indian Hindi or Indian English, cutting off the text being
+ * spoken. `onDone` runs exactly once: when the text has been spoken, was
+ * stopped or failed, or at the latest after `speechTimeout`.
+ */
+export function speak(text: string | null | undefined, language: string, onDone?: () => void): void {
+  stopSpeaking();
+  if (!text) {
+    onDone?.();
+    return;
+  }
+  let over = false;
+  const utterance: Utterance = {
+    end() {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      if (current === utterance) current = null;
+      onDone?.();
+    },
+  };
+  const timer = setTimeout(utterance.end, speechTimeout(text));
+  current = utterance;
+  try {
+    Speech.speak(text, {
+      language: speechLanguage(language),
+      rate: SPEECH_RATE,
+      onDone: utterance.end,
+      onStopped: utterance.end,
+      onError: utterance.end,
+    });
+  } catch {
+    // A service that refuses the text (none installed, a text too long) is a failed utterance, not an error of the caller.
+    utterance.end();
+  }
+}

@@ -1,0 +1,73 @@
+// The words of the voice rule engine, written once in Latin letters and
+// compared by sound key, so that Hindi, Hindi in Latin letters and English
+// share one set of lists.
+import { wordList, type WordList } from './tokens';
+
+export const YES = wordList('haan', 'han', 'ha', 'haa', 'ji', 'ji haan', 'yes', 'sahi', 'theek', 'thik', 'ok', 'okay', 'bilkul', 'kar do', 'save', 'right', 'correct');
+export const FILLER = wordList('hai', 'he', 'kar', 'do', 'dijiye', 'karo', 'please', 'bhai');
+export const NO = wordList('nahi', 'nahin', 'na', 'no', 'mat', 'galat', 'cancel', 'rehne do');
+export const UNDO = wordList('hata', 'hatao', 'undo', 'mitao', 'mita', 'wapas', 'vapas');
+export const WRONG = wordList('galat', 'galti', 'wrong');
+export const LITRE = wordList('litre', 'liter', 'litar', 'ltr', 'lit', 'l', 'li', 'kilo', 'kg');
+export const RUPEE = wordList('rupaye', 'rupye', 'rupaya', 'rupee', 'rupees', 'rupay', 'rs', 'rupe', 'rupiya');
+export const MORE = wordList('extra', 'ekstra', 'jyada', 'zyada', 'jada', 'adhik', 'aur', 'more', 'badha', 'badhao', 'jodo', 'jod', 'jodna', 'jodiye', 'joro', 'jor', 'jorna', 'joriye', 'jodd', 'add', 'plus');
+export const LESS = wordList('kam', 'less', 'ghatao', 'ghata');
+export const GIVE = wordList('dena', 'de', 'do', 'dijiye', 'diya', 'dedo', 'chahiye', 'bhejna');
+export const NOT = wordList('nahi', 'nahin', 'na', 'mat', 'no', 'not', 'band');
+export const SKIP = wordList('skip');
+export const WILL = wordList('lenge', 'lega', 'legi', 'chahiye', 'dena', 'bhejna', 'aayega', 'aana', 'band');
+export const DAY = wordList('din', 'days', 'day', 'divas');
+export const TOOK = wordList('liya', 'li', 'lia', 'kharida', 'kharidi', 'aaya', 'aya', 'mila', 'bought');
+export const PAID = wordList('diye', 'die', 'diyee', 'diya', 'de', 'dia', 'mile', 'mila', 'jama', 'paid', 'payment', 'bhuktan', 'chukaya', 'aaya', 'aa', 'gaya');
+export const UPI = wordList('upi', 'phonepe', 'gpay', 'paytm', 'online');
+export const FAT = wordList('fat', 'fet', 'phat', 'phait', 'fait', 'vasa');
+export const SNF = wordList('snf', 'esenef', 'sanf');
+export const DUE = wordList('baki', 'baaki', 'bakaya', 'balance', 'udhar', 'udhaar', 'hisab', 'dena', 'due');
+export const QUESTION = wordList('kitna', 'kitne', 'kitni', 'how', 'kya', 'batao', 'bata');
+export const BILL = wordList('bill', 'bil', 'bills');
+export const MAKE = wordList('bana', 'banao', 'banado', 'banaa', 'bnao', 'generate', 'make', 'bana do');
+export const ALL = wordList('sab', 'sabke', 'sabka', 'saare', 'sare', 'all');
+export const MILK = wordList('dudh', 'doodh', 'milk');
+export const CAME = wordList('aaya', 'aya', 'aai', 'aayi', 'in', 'kharida');
+export const SOLD = wordList('bika', 'biki', 'beecha', 'becha', 'sold', 'gaya', 'diya', 'out');
+export const SUMMARY = wordList('hisab', 'summary', 'report', 'total');
+export const COW = wordList('gay', 'gaay', 'gaaye', 'gai', 'cow');
+export const BUFFALO = wordList('bhains', 'bhainsa', 'bhainse', 'buffalo', 'bhes', 'bhais');
+export const OWN = wordList('apna', 'apni', 'hamari', 'humari', 'ghar', 'own');
+export const MORNING = wordList('subah', 'subha', 'savere', 'sawere', 'sabere', 'morning', 'praatah');
+export const EVENING = wordList('sham', 'shaam', 'evening', 'raat', 'rat', 'sanjh');
+export const TODAY = wordList('aaj', 'aj', 'today');
+export const KAL = wordList('kal', 'kl', 'tomorrow', 'yesterday');
+export const PARSO = wordList('parso', 'parson');
+export const DATE = wordList('tarikh', 'tareekh', 'tarik', 'date');
+export const FROM = wordList('se', 'from');
+export const EXPENSE = wordList('kharcha', 'kharch', 'expense');
+export const HONORIFIC = wordList('ji', 'jee', 'sahab', 'bhai', 'bhaiya', 'didi', 'behen', 'aunty', 'uncle', 'baba', 'chacha', 'mausi', 'kaka');
+
+/** Weekday words by weekday number, Sunday 0 to Saturday 6. */
+export const WEEKDAYS: readonly WordList[] = [
+  wordList('ravivar', 'itvar', 'raviwar', 'sunday'),
+  wordList('somvar', 'somwar', 'monday'),
+  wordList('mangalvar', 'mangal', 'tuesday'),
+  wordList('budhvar', 'budh', 'wednesday'),
+  wordList('guruvar', 'brihaspativar', 'veervar', 'thursday'),
+  wordList('shukravar', 'shukra', 'friday'),
+  wordList('shanivar', 'shani', 'saturday'),
+];
+
+export type ExpenseCategory = 'fodder' | 'feed' | 'labour' | 'medicine' | 'fuel' | 'other';
+
+/** Expense categories in the order they are tried. */
+export const EXPENSE_CATEGORIES: readonly { category: Exclude<ExpenseCategory, 'other'>; words: WordList }[] = [
+  { category: 'fodder', words: wordList('chara', 'charaa', 'bhusa', 'bhoosa', 'ghas', 'ghaas', 'fodder', 'chari', 'tudi') },
+  { category: 'feed', words: wordList('dana', 'daana', 'khal', 'choker', 'feed', 'chokar', 'pashu aahar') },
+  { category: 'labour', words: wordList('majduri', 'mazdoori', 'majdoori', 'labour', 'labor', 'tankha', 'salary', 'naukar') },
+  { category: 'medicine', words: wordList('dawai', 'dawa', 'dava', 'davai', 'medicine', 'doctor', 'injection', 'tika') },
+  { category: 'fuel', words: wordList('diesel', 'dijal', 'petrol', 'tel', 'fuel', 'cng') },
+];
+
+/** Words that never name a party: a name search drops them from the sentence. */
+export const STOP: WordList = new Set([
+  ...[LITRE, RUPEE, MORE, LESS, GIVE, NOT, DAY, TOOK, PAID, FAT, SNF, DUE, QUESTION, BILL, MAKE, ALL, MILK, MORNING, EVENING, TODAY, KAL, PARSO, HONORIFIC, COW, BUFFALO, OWN, UPI, SKIP, WILL].flatMap((list) => [...list]),
+  ...wordList('ko', 'ka', 'ki', 'ke', 'ne', 'se', 'me', 'mein', 'is', 'us', 'ye', 'yah', 'woh', 'hai', 'ha', 'tha', 'thi', 'the', 'mahine', 'mahina', 'month', 'aaj', 'to', 'bhi', 'par', 'pe', 'and'),
+]);
