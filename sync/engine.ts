@@ -4,7 +4,7 @@ import { applyBalanceEffect } from './balances';
 import { localDate, uuid } from './ids';
 import { META, type PushResult, type Transport } from './protocol';
 import { pullAll } from './pull';
-import { applied, conflicted, pushAll, resolve } from './push';
+import { applied, conflicted, placeholdersOf, pushAll, resolve } from './push';
 import { isObject, sameJson } from './reply-check';
 import type { SyncResult } from './status';
 import { recordKey, SYNC_TABLES, toRecord, type LocalRecord } from './tables';
@@ -96,6 +96,22 @@ async function readRefs(db: RecordStore): Promise<RecordRef[]> {
   return findStandIns(db);
 }
 
+/**
+ * A provisional row has no server id and no mutation that creates it, so a
+ * mutation naming it could never be sent and would hold every later change
+ * of that row (and the dropping of the provisional rows) back for good.
+ */
+async function refuseProvisionalRefs(tx: RecordStore, request: EnqueueRequest): Promise<void> {
+  const refs = placeholdersOf({ path: request.path, body: request.body ?? null });
+  if (refs.length === 0) return;
+  const provisional = new Set((await readRefs(tx)).map(refKey));
+  for (const m of await tx.mutations()) if (m.creates) provisional.delete(refKey(m.creates));
+  const named = refs.find((ref) => provisional.has(refKey(ref)));
+  if (named) {
+    throw new Error(`"${request.label}" names the provisional ${named.table} row ${named.uuid}, which the server will never number`);
+  }
+}
+
 export class SyncEngine {
   private current: { run: Promise<SyncResult>; stamp: RunStamp } | null = null;
   /** Raised by every wipe of the local data. */
@@ -126,6 +142,7 @@ export class SyncEngine {
   /** Writes the request's rows and queues its mutation, all or nothing. */
   enqueue(request: EnqueueRequest): Promise<Mutation> {
     return this.db.inTransaction(async (tx) => {
+      await refuseProvisionalRefs(tx, request);
       // Read before this request's rows are written: a list found again by
       // looking at the rows must not take them for provisional ones.
       const refs = request.standIns && request.standIns.length > 0 ? await readRefs(tx) : [];

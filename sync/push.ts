@@ -21,7 +21,7 @@ type Placeholder = { text: string; table: string; uuid: string };
  * body values that are wholly a placeholder. Text that merely contains one
  * (a note the user typed) is data, not a reference, and is sent as typed.
  */
-export function placeholdersOf(m: Mutation): Placeholder[] {
+export function placeholdersOf(m: Pick<Mutation, 'path' | 'body'>): Placeholder[] {
   const found: Placeholder[] = [];
   for (const match of m.path.matchAll(PLACEHOLDER)) {
     found.push({ text: match[0], table: match[1]!, uuid: match[2]! });

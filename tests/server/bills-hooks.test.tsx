@@ -14,7 +14,7 @@ const reply = (data: unknown, meta: object = {}) =>
   new Response(JSON.stringify({ data, meta }), { status: 200, headers: { 'Content-Type': 'application/json' } });
 
 const fakeFetch: typeof fetch = async (input, init) => {
-  const url = String(input).replace('http://dairy.test/api/v1/', '');
+  const url = String(input).replace('https://dairy.test/api/v1/', '');
   requests.push(`${init?.method ?? 'GET'} ${url}`);
   if (url.startsWith('bills?')) return reply([], { due: '0.00' });
   if (url === 'reminders') return reply([], { due: '0.00' });
@@ -25,7 +25,7 @@ const fakeFetch: typeof fetch = async (input, init) => {
 
 beforeEach(() => {
   requests = [];
-  configureClient({ baseUrl: 'http://dairy.test/api/v1', fetch: fakeFetch });
+  configureClient({ baseUrl: 'https://dairy.test/api/v1', fetch: fakeFetch });
 });
 
 async function flush() {

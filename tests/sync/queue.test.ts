@@ -3,7 +3,7 @@ import * as ids from '@/sync/ids';
 import { uuid } from '@/sync/ids';
 import type { Transport } from '@/sync/protocol';
 import { toRecord } from '@/sync/tables';
-import type { RecordStore } from '@/sync/types';
+import type { EnqueueRequest, RecordStore } from '@/sync/types';
 
 import { STORES } from './stores';
 
@@ -140,6 +140,42 @@ describe.each(STORES)('mutation queue on $name', (factory) => {
     ]);
     expect(JSON.parse((await db.getMeta('sync.stand_ins'))!)).toEqual([{ table: 'customer_rates', uuid: s2.uuid }]);
     expect((await db.get('customer_rates', s2.uuid))?.deleted).toBe(false);
+  });
+
+  it('refuses, storing nothing, a change that names a provisional row', async () => {
+    const created = { uuid: uuid(), id: null, name: 'Asha' };
+    await engine.enqueue({ method: 'POST', path: 'customers', label: 'Asha', creates: { table: 'customers', row: created } });
+    const unnumbered = { uuid: uuid(), id: null, name: 'Bina' };
+    await db.upsert([toRecord('customers', { uuid: uuid(), id: 9, name: 'Chandu' }), toRecord('customers', unnumbered)]);
+    const standIn = { uuid: uuid(), id: null, animal_id: 4, type: 'follow_up' };
+    await engine.enqueue({
+      method: 'POST',
+      path: 'animals/4/reminders',
+      label: 'x',
+      standIns: [{ table: 'animal_reminders', row: standIn }],
+    });
+
+    // A row a queued mutation creates, and an unnumbered row a pull will number, may be named.
+    await engine.enqueue({ method: 'PUT', path: `customers/${ids.idOf('customers', created.uuid)}`, label: 'ok' });
+    await engine.enqueue({ method: 'POST', path: 'payments', body: { party_id: ids.idOf('customers', unnumbered.uuid) }, label: 'ok' });
+    const accepted = await db.mutations();
+
+    const reminder = ids.idOf('animal_reminders', standIn.uuid);
+    const refused: EnqueueRequest[] = [
+      { method: 'PUT', path: `animal-reminders/${reminder}`, body: { status: 'done' }, label: 'Done' },
+      {
+        method: 'POST',
+        path: 'ledger/entries',
+        body: { items: [{ reminder }] },
+        label: '₹5',
+        optimistic: [{ table: 'customers', row: { ...unnumbered, name: 'changed' } }],
+      },
+    ];
+    for (const request of refused) {
+      await expect(engine.enqueue(request)).rejects.toThrow('will never number');
+    }
+    expect(await db.mutations()).toEqual(accepted);
+    expect((await db.get('customers', unnumbered.uuid))?.data.name).toBe('Bina');
   });
 
   it('lists refused mutations and dismisses them, hiding a refused creation', async () => {
