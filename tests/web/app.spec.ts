@@ -84,11 +84,11 @@ test('the plan still shows with the server gone, and the badge says offline', as
   await signInInBrowser(page, standIn, OWNER);
   await morning(page);
   await expect(page.locator('[data-testid^="today-qty-"]')).toHaveCount(2);
-  await expect(page.getByTestId('sync-badge').first()).toHaveAttribute('aria-label', hi.sync.done);
+  await expect(page.getByTestId('today-screen-sync-badge')).toHaveAttribute('aria-label', hi.sync.done);
   await standIn.stop();
   // The user leaves the app and comes back: the app syncs, and cannot reach the server.
   await backAndForth(page);
-  await expect(page.getByTestId('sync-badge').first()).toHaveAttribute('aria-label', hi.sync.offline);
+  await expect(page.getByTestId('today-screen-sync-badge')).toHaveAttribute('aria-label', hi.sync.offline);
   // Another day and back: the plan is read again, from the phone alone.
   await page.getByTestId('aaj-date-earlier').click();
   await page.getByTestId('aaj-date-today').click();
