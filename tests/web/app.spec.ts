@@ -44,6 +44,14 @@ async function morning(page: Page) {
 test('a new user signs in with the code and lands on the Today tab with the plan', async ({ appPage: page, standIn }) => {
   await seedDairy(standIn);
   await expect(page).toHaveURL(/\/login$/);
+  // The page speaks the app's language, and the four faces are loaded, not the browser's default.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+  const faces = await page.evaluate(() =>
+    Array.from(document.fonts as unknown as Iterable<FontFace>)
+      .filter((f) => f.status === 'loaded')
+      .map((f) => f.family.replace(/"/g, '')),
+  );
+  expect(faces).toEqual(expect.arrayContaining(['Baloo2_400Regular', 'Baloo2_600SemiBold', 'Baloo2_700Bold', 'Baloo2_800ExtraBold']));
   await shot(page, 'login');
   await signInInBrowser(page, standIn, OWNER);
   await expect(page.getByTestId('today-hero')).toBeVisible();
