@@ -27,7 +27,7 @@ module.exports = {
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/tests/setup-app.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@tanstack/.*|phosphor-react-native|react-native-svg|zustand|i18next|react-i18next))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|standard-navigation|@tanstack/.*|phosphor-react-native|react-native-svg|zustand|i18next|react-i18next))',
       ],
     },
   ],

@@ -20,6 +20,7 @@ import {
 import { BILL_ROUTES } from './bills';
 import { saveRateSetting } from './books';
 import { errorReply, failure, isFailure, notFound, ok, readBody, send, type JsonObject, type Reply } from './http';
+import { announcements, appVersion, makeNotices, type Notices } from './notices';
 import { pull } from './pull';
 import { push } from './push';
 import { openStore, type Scope } from './store';
@@ -50,6 +51,8 @@ export type DevServer = {
   /** The stand-in's own database, for tests that look behind the API. */
   db: Database.Database;
   switches: DevSwitches;
+  /** Announcements and the version check, set by tests. */
+  notices: Notices;
   /** Signs a number in over HTTP, reading the code from the stand-in; a fresh number unless told. */
   signIn(mobile?: string): Promise<SignedIn>;
   /** Adds a staff user to the dairy whose owner has this mobile; gives the new user's mobile. */
@@ -57,8 +60,11 @@ export type DevServer = {
   close(): Promise<void>;
 };
 
-type Context = { auth: Auth; state: SwitchState; log: (line: string) => void };
-type Endpoint = { open?: boolean; run: (ctx: Context, session: Session | null, body: unknown) => unknown };
+type Context = { auth: Auth; state: SwitchState; notices: ReturnType<typeof makeNotices>['state']; log: (line: string) => void };
+type Endpoint = {
+  open?: boolean;
+  run: (ctx: Context, session: Session | null, body: unknown, query: URLSearchParams) => unknown;
+};
 
 function scopeOf(ctx: Context, session: Session): Scope {
   return { db: ctx.auth.db, tenantId: session.tenantId, userId: session.userId, now: ctx.auth.now };
@@ -79,6 +85,9 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'PUT tenant': { run: (ctx, s, body) => updateTenant(ctx.auth, signedIn(s), body) },
   'POST tenant/onboarding/complete': { run: (ctx, s) => completeOnboarding(ctx.auth, signedIn(s)) },
   'POST rate-settings': { run: (ctx, s, body) => saveRateSetting(scopeOf(ctx, signedIn(s)), body) },
+  'GET announcements': { run: (ctx) => announcements(ctx.notices) },
+  // Asked before sign-in too: the update cover lies over the login screen.
+  'GET app-version': { open: true, run: (ctx, _s, _b, query) => appVersion(ctx.notices, query) },
 };
 
 /** The endpoints with ids in their paths, which answer with a whole reply (meta included). */
@@ -100,7 +109,7 @@ async function answer(ctx: Context, req: IncomingMessage): Promise<Reply> {
   if (!endpoint) return answerRoute(ctx, req, below, searchParams);
   const session = endpoint.open ? null : authenticate(ctx.auth, req.headers.authorization);
   const body = req.method === 'GET' ? undefined : await readBody(req);
-  return ok(endpoint.run(ctx, session, body) ?? null);
+  return ok(endpoint.run(ctx, session, body, searchParams) ?? null);
 }
 
 /**
@@ -138,7 +147,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       options.onOtp?.(mobile, code);
     },
   };
-  const ctx: Context = { auth, state, log };
+  const { notices, state: noticeState } = makeNotices();
+  const ctx: Context = { auth, state, notices: noticeState, log };
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const server: Server = createServer((req, res) => {
@@ -197,6 +207,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     port,
     db,
     switches,
+    notices,
     async signIn(mobile) {
       const number = mobile ?? String(9_000_000_000 + ++nextMobile);
       await call('auth/otp/request', { mobile: number });

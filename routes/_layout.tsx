@@ -1,34 +1,55 @@
+import { Baloo2_400Regular } from '@expo-google-fonts/baloo-2/400Regular';
+import { Baloo2_600SemiBold } from '@expo-google-fonts/baloo-2/600SemiBold';
+import { Baloo2_700Bold } from '@expo-google-fonts/baloo-2/700Bold';
+import { Baloo2_800ExtraBold } from '@expo-google-fonts/baloo-2/800ExtraBold';
 import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
-import { useEffect, useState } from 'react';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { loadSavedLanguage } from '@/i18n';
-import { hydrate, setLocalBooks } from '@/server/auth';
+import { useStartUp } from '@/frame/start-up';
+import { UpdateGate } from '@/frame/update-gate';
+import { setLocalBooks } from '@/server/auth';
 import { localBooks } from '@/sync/owner';
 import { makeQueryClient } from '@/sync/query';
 import { useSyncRunner } from '@/sync/runner';
+import { fontFamily } from '@/ui/tokens';
+
+// Held until the language, the sign-in and the typeface have settled.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const queryClient = makeQueryClient();
 // Before the restore: a sign-in claims and a log-out wipes the books through it.
 setLocalBooks(localBooks(queryClient));
 
+// Registered under the very names the type tokens use as font families.
+const FACES = {
+  [fontFamily.regular]: Baloo2_400Regular,
+  [fontFamily.medium]: Baloo2_600SemiBold,
+  [fontFamily.bold]: Baloo2_700Bold,
+  [fontFamily.heavy]: Baloo2_800ExtraBold,
+};
+
 function SyncRunner() {
   useSyncRunner();
+  // The SMS runner joins here, after the sync runner.
   return null;
 }
 
 export default function RootLayout() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    // A language that cannot be read leaves Hindi in place; a restore never fails.
-    void Promise.allSettled([loadSavedLanguage(), hydrate()]).then(() => setReady(true));
-  }, []);
+  const [fontsLoaded, fontError] = useFonts(FACES);
+  const ready = useStartUp(fontsLoaded, fontError);
+  if (!ready) return null;
   return (
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider>
-        {ready ? <SyncRunner /> : null}
+        <StatusBar style="dark" />
+        <SyncRunner />
+        {/* The off-screen slip printer host goes here, beside the stack. */}
         <Stack screenOptions={{ headerShown: false }} />
+        <UpdateGate />
       </SafeAreaProvider>
     </QueryClientProvider>
   );

@@ -2,6 +2,7 @@ import { create } from 'zustand';
 
 import { api, setAuthToken, setUnauthorizedHandler } from './client';
 import { isApiError } from './api-error';
+import { clearSignInCache, readSignInCache, writeSignInCache } from './sign-in-cache';
 import { tokenStore as platformTokenStore, type TokenStore } from './token-store';
 
 export const TOKEN_KEY = 'kelvano.token';
@@ -56,6 +57,8 @@ export function setLocalBooks(next: LocalBooks | null): void {
 }
 
 let store: TokenStore = platformTokenStore;
+/** The token the current sign-in began with. */
+let tokenOfSession: string | null = null;
 
 /** Swaps the token store; for tests. */
 export function setTokenStore(next: TokenStore): void {
@@ -67,16 +70,52 @@ let wiping: Promise<void> = Promise.resolve();
 
 async function removeToken(): Promise<void> {
   setAuthToken(null);
+  tokenOfSession = null;
   await store.remove(TOKEN_KEY).catch(() => undefined);
 }
 
 function signedOut(): void {
   useAuth.setState({ status: 'signedOut', user: null, tenant: null });
+  void clearSignInCache();
 }
 
 type MeReply = { user?: User | null; tenant?: Tenant | null };
 
-/** Restores a stored sign-in at start-up. */
+let refreshing: Promise<void> = Promise.resolve();
+
+/** The background refresh that the last `hydrate` started; for tests. */
+export function signInRefreshed(): Promise<void> {
+  return refreshing;
+}
+
+async function refreshFromServer(token: string): Promise<void> {
+  // Still the same sign-in? A log-out or a new sign-in meanwhile wins.
+  const current = () => useAuth.getState().status === 'signedIn' && tokenOfSession === token;
+  try {
+    const me = (await api.get('me')) as MeReply;
+    if (!current()) return;
+    const fresh = { user: me?.user ?? null, tenant: me?.tenant ?? null };
+    // The stored token's books are this sign-in's; the claim only checks
+    // them against the dairy when the server names it.
+    await books?.claim(null, fresh.tenant);
+    if (!current()) return;
+    useAuth.setState(fresh);
+    await writeSignInCache(fresh);
+  } catch (e) {
+    if (isApiError(e) && e.status === 401 && current()) {
+      await removeToken();
+      signedOut();
+    }
+    // Offline or a server fault: keep working on what was cached.
+  }
+}
+
+/**
+ * Restores a stored sign-in at start-up. With a token it ends "signedIn" at
+ * once on the user and tenant cached from the server's last reply, and asks
+ * the server for fresh ones in the background, so a phone without network
+ * never waits out the request limit behind the splash screen.
+ */
 export async function hydrate(): Promise<void> {
   let token: string | null = null;
   try {
@@ -89,23 +128,10 @@ export async function hydrate(): Promise<void> {
     return;
   }
   setAuthToken(token);
-  try {
-    const me = (await api.get('me')) as MeReply;
-    const user = me?.user ?? null;
-    const tenant = me?.tenant ?? null;
-    // The stored token's books are this sign-in's; the claim only checks
-    // them against the dairy when the server names it.
-    await books?.claim(null, tenant);
-    useAuth.setState({ status: 'signedIn', user, tenant });
-  } catch (e) {
-    if (isApiError(e) && e.status === 401) {
-      await removeToken();
-      signedOut();
-      return;
-    }
-    // Offline or a server fault: keep working on the phone with the token kept.
-    useAuth.setState({ status: 'signedIn' });
-  }
+  tokenOfSession = token;
+  const cached = await readSignInCache();
+  useAuth.setState({ status: 'signedIn', user: cached.user, tenant: cached.tenant });
+  refreshing = refreshFromServer(token);
 }
 
 /**
@@ -118,7 +144,9 @@ export async function signIn(reply: { token: string; user: User; tenant: Tenant 
   await books?.claim(reply.user, reply.tenant);
   await store.set(TOKEN_KEY, reply.token);
   setAuthToken(reply.token);
+  tokenOfSession = reply.token;
   useAuth.setState({ status: 'signedIn', user: reply.user, tenant: reply.tenant });
+  await writeSignInCache({ user: reply.user, tenant: reply.tenant });
 }
 
 /**
@@ -145,6 +173,8 @@ export function signOut(): Promise<void> {
 
 export function setTenant(tenant: Tenant | null): void {
   useAuth.setState({ tenant });
+  const { status, user } = useAuth.getState();
+  if (status === 'signedIn') void writeSignInCache({ user, tenant });
 }
 
 // Registered at load, before any request can meet a rejected token. The

@@ -3,6 +3,7 @@ import {
   setTenant,
   setTokenStore,
   signIn,
+  signInRefreshed,
   signOut,
   TOKEN_KEY,
   setLocalBooks,
@@ -11,6 +12,8 @@ import {
   type Tenant,
 } from '@/server/auth';
 import { api, configureClient, setAuthToken } from '@/server/client';
+import { setKeyValueStore } from '@/server/key-value';
+import { SIGN_IN_CACHE_KEY } from '@/server/sign-in-cache';
 
 import { scriptedServer, type Seen } from './http';
 
@@ -27,6 +30,8 @@ const user = { id: 3, name: 'Gopal', role: 'owner' as const };
 let reply: (req: Seen) => { status: number; body: unknown } = () => ({ status: 200, body: { data: null } });
 let server: Awaited<ReturnType<typeof scriptedServer>>;
 const saved = new Map<string, string>();
+/** The key-value store: user and tenant beside the token. */
+const kv = new Map<string, string>();
 let failReads = false;
 /** What the sign-in asked of the books, in order. */
 const books: string[] = [];
@@ -42,6 +47,11 @@ beforeAll(async () => {
     res.end(JSON.stringify(r.body));
   });
   configureClient({ baseUrl: server.url, timeoutMs: 500 });
+  setKeyValueStore({
+    getItem: async (k) => kv.get(k) ?? null,
+    setItem: async (k, v) => void kv.set(k, v),
+    removeItem: async (k) => void kv.delete(k),
+  });
   setTokenStore({
     get: async (k) => {
       if (failReads) throw new Error('keystore locked');
@@ -55,6 +65,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   setLocalBooks(recordingBooks);
   saved.clear();
+  kv.clear();
   failReads = false;
   server.seen.length = 0;
   setAuthToken(null);
@@ -80,6 +91,7 @@ describe('hydrate', () => {
     failReads = unreadable;
     reply = () => answer ?? { status: 500, body: {} };
     await hydrate();
+    await signInRefreshed();
     expect(state()).toEqual(expected);
     expect(saved.has(TOKEN_KEY)).toBe(tokenKept);
     expect(server.seen).toHaveLength(requests);
@@ -91,11 +103,89 @@ describe('hydrate', () => {
     configureClient({ baseUrl: 'http://127.0.0.1:9/api/v1' });
     try {
       await hydrate();
+      await signInRefreshed();
     } finally {
       configureClient({ baseUrl: server.url });
     }
     expect(state()).toEqual({ status: 'signedIn', user: null, tenant: null });
     expect(saved.get(TOKEN_KEY)).toBe('tok');
+  });
+});
+
+describe('the last user and tenant the server sent', () => {
+  const cache = () => JSON.parse(kv.get(SIGN_IN_CACHE_KEY) ?? 'null') as unknown;
+  const rider = { id: 9, name: 'Ramu', role: 'delivery' as const };
+
+  it('are kept at sign-in and restored offline, so a rider still has a role and the plan its rates', async () => {
+    await signIn({ token: 'tok', user: rider, tenant });
+    expect(cache()).toEqual({ user: rider, tenant });
+    useAuth.setState({ status: 'loading', user: null, tenant: null });
+    setAuthToken(null);
+    configureClient({ baseUrl: 'http://127.0.0.1:9/api/v1' });
+    try {
+      await hydrate();
+      await signInRefreshed();
+    } finally {
+      configureClient({ baseUrl: server.url });
+    }
+    expect(state()).toEqual({ status: 'signedIn', user: rider, tenant });
+  });
+
+  it('start the app at once, before the server answers, and are refreshed when it does', async () => {
+    saved.set(TOKEN_KEY, 'tok');
+    kv.set(SIGN_IN_CACHE_KEY, JSON.stringify({ user: rider, tenant }));
+    let answer: (r: Response) => void = () => undefined;
+    const held = new Promise<Response>((r) => (answer = r));
+    configureClient({ fetch: () => held });
+    try {
+      await hydrate();
+      expect(state()).toEqual({ status: 'signedIn', user: rider, tenant });
+      const fresh = { ...tenant, name: 'Gopal Dairy & Sons' };
+      answer(new Response(JSON.stringify({ data: { user: { ...rider, role: 'munim' }, tenant: fresh } }), { status: 200 }));
+      await signInRefreshed();
+      expect(state()).toEqual({ status: 'signedIn', user: { ...rider, role: 'munim' }, tenant: fresh });
+      expect(cache()).toEqual({ user: { ...rider, role: 'munim' }, tenant: fresh });
+    } finally {
+      configureClient({ fetch: globalThis.fetch });
+    }
+  });
+
+  it('are not brought back by a refresh that answers after a log-out', async () => {
+    saved.set(TOKEN_KEY, 'tok');
+    kv.set(SIGN_IN_CACHE_KEY, JSON.stringify({ user: rider, tenant }));
+    let answer: (r: Response) => void = () => undefined;
+    const held = new Promise<Response>((r) => (answer = r));
+    configureClient({ fetch: (input) => (String(input).endsWith('/me') ? held : globalThis.fetch(input)) });
+    try {
+      await hydrate();
+      await signOut();
+      answer(new Response(JSON.stringify({ data: { user: rider, tenant } }), { status: 200 }));
+      await signInRefreshed();
+    } finally {
+      configureClient({ fetch: globalThis.fetch });
+    }
+    expect(state()).toEqual({ status: 'signedOut', user: null, tenant: null });
+    expect(kv.has(SIGN_IN_CACHE_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['a log-out', async () => signOut()],
+    ['a rejected token', async () => api.get('customers').catch(() => undefined)],
+  ])('are forgotten after %s', async (_name, end) => {
+    await signIn({ token: 'tok', user: rider, tenant });
+    reply = () => ({ status: 401, body: { error: { code: 'unauthorized' } } });
+    await end();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(kv.has(SIGN_IN_CACHE_KEY)).toBe(false);
+  });
+
+  it('a stored token with an unreadable cache starts signed in without user and tenant', async () => {
+    saved.set(TOKEN_KEY, 'tok');
+    kv.set(SIGN_IN_CACHE_KEY, '{not json');
+    reply = () => ({ status: 503, body: {} });
+    await hydrate();
+    await signInRefreshed();
+    expect(state()).toEqual({ status: 'signedIn', user: null, tenant: null });
   });
 });
 

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 
 import { Screen } from '@/ui/screen';
 
-export default function HomeRoute() {
+export default function MoreScreen() {
   const { t } = useTranslation();
-  return <Screen title={t('app.name')} icon="today" testID="home-screen" />;
+  return <Screen title={t('tabs.more')} icon="more" testID="more-screen" />;
 }

@@ -1,0 +1,44 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+
+import { loadSavedLanguage } from '@/i18n';
+import { hydrate, useAuth, type AuthStatus } from '@/server/auth';
+
+import { followPageLanguage } from './page-language';
+
+export type StartUpState = {
+  languageReady: boolean;
+  status: AuthStatus;
+  fontsLoaded: boolean;
+  fontError: Error | null | undefined;
+};
+
+/** Ready once the language is set, the sign-in restored and the typeface loaded or given up. */
+export function isStartUpReady({ languageReady, status, fontsLoaded, fontError }: StartUpState): boolean {
+  return languageReady && status !== 'loading' && (fontsLoaded || !!fontError);
+}
+
+/**
+ * Loads the saved language and restores the sign-in together (the typeface
+ * is loaded by the caller), and hides the splash screen once all three have
+ * settled. There is no time limit: each of the three always settles.
+ */
+export function useStartUp(fontsLoaded: boolean, fontError: Error | null | undefined): boolean {
+  const [languageReady, setLanguageReady] = useState(false);
+  const status = useAuth((s) => s.status);
+
+  useEffect(() => {
+    // A language that cannot be read leaves Hindi in place.
+    loadSavedLanguage()
+      .catch(() => undefined)
+      .finally(() => setLanguageReady(true));
+    void hydrate();
+    return followPageLanguage();
+  }, []);
+
+  const ready = isStartUpReady({ languageReady, status, fontsLoaded, fontError });
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+  return ready;
+}

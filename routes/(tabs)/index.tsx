@@ -1,0 +1,248 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { longDay } from '@/books/day-text';
+import type { Shift } from '@/books/kinds';
+import { litres, rupees } from '@/books/money';
+import { planTotals, todayPlan, type PlanCustomer } from '@/books/plan';
+import { today } from '@/books/refs';
+import { PlanBanner } from '@/frame/announcements';
+import {
+  boughtLitres,
+  initialShift,
+  isOff,
+  milkChips,
+  quantityText,
+  statusLine,
+  summaryLine,
+  todayFigures,
+} from '@/frame/today';
+import { useAuth } from '@/server/auth';
+import { useLocal } from '@/sync/accessors';
+import { AppText } from '@/ui/app-text';
+import { Appear } from '@/ui/appear';
+import { Avatar, type AvatarTone } from '@/ui/avatar';
+import { Button } from '@/ui/button';
+import { Card } from '@/ui/card';
+import { CountUp } from '@/ui/count-up';
+import { DateField } from '@/ui/date-field';
+import { EmptyState } from '@/ui/empty-state';
+import { ErrorState } from '@/ui/error-state';
+import { PressScale } from '@/ui/press-scale';
+import { Screen } from '@/ui/screen';
+import { Segmented } from '@/ui/segmented';
+import { SkeletonList } from '@/ui/skeleton-list';
+import { StatTile } from '@/ui/stat-tile';
+import { colors, radius, spacing, type ColorName } from '@/ui/theme';
+
+const styles = StyleSheet.create({
+  hero: { gap: spacing.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.pill,
+    backgroundColor: colors.primarySoft,
+  },
+  money: { backgroundColor: colors.accent },
+  tiles: { flexDirection: 'row', gap: spacing.md },
+  list: { gap: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+  },
+  rowOff: { backgroundColor: colors.surfaceAlt },
+  rowText: { flex: 1, minWidth: 0 },
+  pill: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.pill,
+    backgroundColor: colors.primarySoft,
+  },
+  pillOff: { backgroundColor: colors.background },
+});
+
+const AVATAR_TONE: Record<PlanCustomer['status'], AvatarTone> = {
+  normal: 'indigo',
+  changed: 'indigo',
+  skipped: 'danger',
+  paused: 'marigold',
+};
+
+const STATUS_COLOR: Record<PlanCustomer['status'], ColorName> = {
+  normal: 'text',
+  changed: 'info',
+  skipped: 'textMuted',
+  paused: 'warning',
+};
+
+/** The calendar day at noon, without parsing the text as a date. */
+function noonOf(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d, 12);
+}
+
+function TodayRow({ entry, onPress }: { entry: PlanCustomer; onPress: () => void }) {
+  const { t } = useTranslation();
+  const off = isOff(entry.status);
+  const key = String(entry.customer.key);
+  return (
+    <PressScale
+      accessibilityRole="button"
+      accessibilityLabel={entry.customer.name}
+      onPress={onPress}
+      style={[styles.row, off && styles.rowOff]}
+      testID={`today-${key}`}
+    >
+      <Avatar name={entry.customer.name} tone={AVATAR_TONE[entry.status]} />
+      <View style={styles.rowText}>
+        <AppText variant="bodyLarge" numberOfLines={1} color={off ? colors.textMuted : colors.text}>
+          {entry.customer.name}
+        </AppText>
+        <AppText variant="caption" color={colors[STATUS_COLOR[entry.status]]}>
+          {statusLine(entry, t)}
+        </AppText>
+      </View>
+      <View style={[styles.pill, off && styles.pillOff]}>
+        <AppText
+          variant="bodyLarge"
+          numberOfLines={1}
+          color={off ? colors.textMuted : colors.primary}
+          testID={`today-qty-${key}`}
+        >
+          {quantityText(entry, t)}
+        </AppText>
+      </View>
+    </PressScale>
+  );
+}
+
+export default function TodayScreen() {
+  const { t, i18n } = useTranslation();
+  const router = useRouter();
+  const [date, setDate] = useState(today);
+  const [shift, setShift] = useState<Shift>(() => initialShift());
+  const cow = useAuth((s) => s.tenant?.default_rates?.cow ?? null);
+  const buffalo = useAuth((s) => s.tenant?.default_rates?.buffalo ?? null);
+
+  const plan = useLocal(['today', date, shift, cow, buffalo], (db) =>
+    todayPlan(db, { cow, buffalo }, date, shift),
+  );
+  const bought = useLocal(['purchases', date], (db) => boughtLitres(db, date));
+
+  const isToday = date === today();
+  const totals = planTotals(plan.isError ? [] : (plan.data?.rows ?? []));
+  const { toServe } = todayFigures(totals);
+  const L = t('common.litreShort');
+
+  function openDay(entry: PlanCustomer) {
+    const key = String(entry.customer.key);
+    router.push({ pathname: '/delivery/[key]', params: isToday ? { key } : { key, date } });
+  }
+
+  const hero = (
+    <Card tone="hero" style={styles.hero} testID="today-hero">
+      <AppText variant="caption" color={colors.heroMuted}>
+        {t(isToday ? 'today.toDeliver' : 'today.gaveThatDay')}
+      </AppText>
+      <CountUp
+        value={totals.sold_litres}
+        scale={3}
+        format={litres}
+        suffix={` ${L}`}
+        variant="display"
+        color={colors.heroText}
+        testID="today-litres"
+      />
+      <View style={styles.chips}>
+        {milkChips(totals).map((chip) => (
+          <View key={chip.milk} style={styles.chip}>
+            <AppText variant="caption" color={colors.primary}>
+              {`${t(`milk.${chip.milk}`)} ${litres(chip.litres)} ${L}`}
+            </AppText>
+          </View>
+        ))}
+        <View style={[styles.chip, styles.money]}>
+          <CountUp
+            value={totals.amount}
+            scale={2}
+            format={rupees}
+            prefix="₹"
+            variant="caption"
+            color={colors.textOnAccent}
+            testID="today-amount"
+          />
+        </View>
+      </View>
+      {isToday && totals.customers > 0 ? (
+        <Button
+          label={t('route.open')}
+          icon="delivery"
+          variant="accent"
+          large
+          onPress={() => router.push('/route')}
+          testID="start-delivery"
+        />
+      ) : null}
+    </Card>
+  );
+
+  let list;
+  if (plan.isError) {
+    list = <ErrorState error={plan.error} onRetry={() => void plan.refetch()} testID="today-error" />;
+  } else if (!plan.data) {
+    list = <SkeletonList />;
+  } else if (plan.data.customers.length === 0) {
+    list = <EmptyState icon="customers" title={t('today.emptyTitle')} body={t('today.emptyBody')} testID="today-empty" />;
+  } else {
+    list = (
+      <View style={styles.list}>
+        <AppText variant="caption" color={colors.textMuted} testID="today-summary">
+          {summaryLine(totals, t)}
+        </AppText>
+        {plan.data.customers.map((entry, index) => (
+          <Appear key={String(entry.customer.key)} index={index}>
+            <TodayRow entry={entry} onPress={() => openDay(entry)} />
+          </Appear>
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <Screen
+      title={t('today.title')}
+      icon="today"
+      kicker={longDay(noonOf(date), i18n.language)}
+      hero={hero}
+      testID="today-screen"
+    >
+      <PlanBanner />
+      <DateField value={date} onChange={setDate} maxDaysBack={90} compact testID="aaj-date" />
+      <Segmented
+        options={[
+          { value: 'morning', label: t('shift.morning'), icon: 'today' },
+          { value: 'evening', label: t('shift.evening'), icon: 'evening' },
+        ]}
+        value={shift}
+        onChange={(value) => setShift(value as Shift)}
+      />
+      <View style={styles.tiles}>
+        <StatTile icon="purchase" label={t('today.bought')} value={`${litres(bought.data ?? '0')} ${L}`} />
+        <StatTile
+          icon="customers"
+          warm
+          label={t(isToday ? 'today.customersLabel' : 'tabs.customers')}
+          value={String(toServe)}
+        />
+      </View>
+      {list}
+    </Screen>
+  );
+}

@@ -1,0 +1,115 @@
+import './router';
+
+import { QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { today } from '@/books/refs';
+import { i18n } from '@/i18n';
+import TodayScreen from '@/routes/(tabs)/index';
+import { useAuth, type Tenant } from '@/server/auth';
+import { configureClient } from '@/server/client';
+import { setKeyValueStore } from '@/server/key-value';
+import { shiftDate } from '@/sync/ids';
+import { configureShared, getDb } from '@/sync/shared';
+import { toRecord, type Row } from '@/sync/tables';
+
+import { testQueryClient } from '../query-clients';
+
+const EARLY = '2024-01-01';
+const tenant = { name: 'Gopal Dairy', default_rates: { cow: '50.00', buffalo: '70.00' }, onboarded: true } as unknown as Tenant;
+let n = 0;
+const row = (fields: Partial<Row>): Row => ({ uuid: `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`, id: null, ...fields }) as Row;
+
+async function seed(table: string, rows: Row[]) {
+  await (await getDb()).upsert(rows.map((r) => toRecord(table, r)));
+}
+
+beforeAll(async () => {
+  await i18n.changeLanguage('en');
+  // No server: announcements and the rest fail quietly.
+  configureClient({ baseUrl: 'http://127.0.0.1:1/api/v1', fetch: async () => Promise.reject(new TypeError('offline')) });
+  setKeyValueStore({ getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined });
+});
+afterAll(() => i18n.changeLanguage('hi'));
+
+beforeEach(async () => {
+  configureShared({
+    openDriver: async () => {
+      throw new Error('no SQLite here');
+    },
+  });
+  useAuth.setState({ status: 'signedIn', user: { id: 1, name: 'Gopal', role: 'owner' }, tenant });
+  // Asha: cow, own rate; Bhola: buffalo at the dairy's default rate; both shifts so the clock does not matter.
+  await seed('customers', [
+    row({ id: 1, name: 'Asha', route_order: 1, is_active: 1 }),
+    row({ id: 2, name: 'Bhola', route_order: 2, is_active: 1 }),
+  ]);
+  const defaults = ['morning', 'evening'].flatMap((shift) => [
+    row({ customer_id: 1, shift, milk_type: 'cow', quantity: '2', effective_from: EARLY }),
+    row({ customer_id: 2, shift, milk_type: 'buffalo', quantity: '1', effective_from: EARLY }),
+  ]);
+  await seed('customer_defaults', defaults);
+  await seed('customer_rates', [row({ customer_id: 1, milk_type: 'cow', rate: '56.00', effective_from: EARLY })]);
+  await seed('purchases', [row({ supplier_id: 1, purchase_date: today(), shift: 'morning', milk_type: 'cow', litres: '20.500', voided_at: null })]);
+});
+
+let client = testQueryClient();
+beforeEach(() => {
+  client = testQueryClient();
+});
+
+function Providers({ children }: { children: ReactNode }) {
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+function open() {
+  return renderRouter(
+    {
+      index: TodayScreen,
+      route: () => <Text>route</Text>,
+      'delivery/[key]': () => <Text>day</Text>,
+    },
+    { initialUrl: '/', wrapper: Providers },
+  );
+}
+
+describe('Today tab', () => {
+  it('shows the shift’s litres, money, customers to serve and bought litres, and starts the route', async () => {
+    const r = open();
+    expect(await screen.findByTestId('today-summary')).toHaveTextContent(/2 customers/);
+    // 2 L × 56 of Asha's own rate, 1 L × 70 of the dairy's buffalo rate.
+    await waitFor(() => expect(screen.getByTestId('today-amount')).toHaveTextContent(/₹182/));
+    await waitFor(() => expect(screen.getByTestId('today-litres')).toHaveTextContent(/3 L/));
+    expect(screen.getByText(/To deliver today/)).toBeTruthy();
+    expect(screen.getByText(/Customers today/)).toBeTruthy();
+    expect(await screen.findByText(/20\.5 L/)).toBeTruthy();
+    expect(screen.getByTestId('today-qty-2')).toHaveTextContent(/1 L Buffalo/);
+    fireEvent.press(screen.getByTestId('start-delivery'));
+    await waitFor(() => expect(r.getPathname()).toBe('/route'));
+  });
+
+  it('on a past day says what was given, hides the route and opens a customer’s day of that date', async () => {
+    const r = open();
+    await screen.findByTestId('today-summary');
+    fireEvent.press(screen.getByTestId('aaj-date-earlier'));
+    expect(await screen.findByText(/Given that day/)).toBeTruthy();
+    expect(screen.queryByTestId('start-delivery')).toBeNull();
+    expect(screen.queryByText(/Customers today/)).toBeNull();
+    fireEvent.press(screen.getByTestId('today-1'));
+    await waitFor(() => expect(r.getPathname()).toBe('/delivery/1'));
+    expect(r.getSearchParams()).toEqual({ key: '1', date: shiftDate(today(), -1) });
+  });
+
+  it('with no customers tells how to begin', async () => {
+    configureShared({
+      openDriver: async () => {
+        throw new Error('no SQLite here');
+      },
+    });
+    open();
+    expect(await screen.findByText(/No deliveries today/)).toBeTruthy();
+    expect(screen.queryByTestId('start-delivery')).toBeNull();
+  });
+});

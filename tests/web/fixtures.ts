@@ -1,0 +1,102 @@
+// Browser tests of the web export against a real stand-in: one static server
+// for the export per worker, a fresh in-memory stand-in per test. The export
+// was built for the stand-in's default address; the page's requests there are
+// carried to this test's stand-in, and fail as a lost network once it stops.
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { startDevServer, type DevServer } from '../../devserver';
+
+import { serveExport, type StaticServer } from './serve';
+
+/** The address the export talks to when built without EXPO_PUBLIC_API_BASE_URL. */
+const BUILT_API = 'http://127.0.0.1:8787/api/v1';
+export const SHOTS = 'tests/web/shots';
+export const PHONE = { width: 360, height: 640 };
+
+export type StandIn = DevServer & {
+  /** The last one-time code the stand-in printed for this number. */
+  codeFor(mobile: string): string;
+  /** Signs a number in over the API and pushes mutations as that user. */
+  push(token: string, mutations: { method: string; path: string; body: object }[]): Promise<unknown[]>;
+  call(method: string, path: string, token: string, body?: object): Promise<unknown>;
+  stopped: boolean;
+  stop(): Promise<void>;
+};
+
+type Fixtures = { standIn: StandIn; appPage: Page };
+type WorkerFixtures = { site: StaticServer };
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  site: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const site = await serveExport('dist');
+      await provide(site);
+      await site.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  // eslint-disable-next-line no-empty-pattern
+  standIn: async ({}, provide) => {
+    const lines: string[] = [];
+    const server = await startDevServer({ log: (line) => lines.push(line) });
+    const call = async (method: string, path: string, token: string, body?: object) => {
+      const res = await fetch(`${server.url}/${path}`, {
+        method,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const reply = (await res.json()) as { data?: unknown };
+      if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(reply)}`);
+      return reply.data;
+    };
+    const standIn: StandIn = Object.assign(server, {
+      stopped: false,
+      codeFor(mobile: string) {
+        const line = [...lines].reverse().find((l) => l.startsWith(`OTP for ${mobile}: `));
+        if (!line) throw new Error(`the stand-in printed no code for ${mobile}`);
+        return line.slice(-6);
+      },
+      call,
+      async push(token: string, mutations: { method: string; path: string; body: object }[]) {
+        const results = (await call('POST', 'sync/push', token, {
+          mutations: mutations.map((m) => ({ id: randomUUID(), ...m, body: { uuid: randomUUID(), ...m.body } })),
+        })) as { results?: unknown[] } | unknown[];
+        return Array.isArray(results) ? results : (results.results ?? []);
+      },
+      async stop() {
+        if (standIn.stopped) return;
+        standIn.stopped = true;
+        await server.close();
+      },
+    });
+    await provide(standIn);
+    await standIn.stop();
+  },
+
+  appPage: async ({ page, site, standIn }, provide) => {
+    await page.setViewportSize(PHONE);
+    await page.route(`${BUILT_API}/**`, async (route) => {
+      if (standIn.stopped) return route.abort('connectionrefused');
+      const url = route.request().url().replace(BUILT_API, standIn.url);
+      try {
+        await route.fulfill({ response: await route.fetch({ url }) });
+      } catch {
+        await route.abort('connectionrefused');
+      }
+    });
+    await page.goto(site.url);
+    await provide(page);
+  },
+});
+
+export { expect };
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
