@@ -1,11 +1,10 @@
-// What the Today tab shows beyond the plan itself: its figures, the texts of
-// a customer's row and the day's bought litres. Plain functions over the
+// What the Today tab shows beyond the plan itself: its figures and the texts
+// of a customer's row. Plain functions over the
 // books' views, so they are checked without drawing anything.
 import type { MilkType, Shift } from '@/books/kinds';
-import { addQty, litres, type QtyText } from '@/books/money';
+import { litres, type QtyText } from '@/books/money';
 import type { PlanCustomer, PlanStatus, PlanTotals } from '@/books/plan';
 import type { Translate } from '@/i18n';
-import type { RecordStore } from '@/sync/types';
 
 /** The shift a day opens on: morning before 14:00 local time, else evening. */
 export function initialShift(at: Date = new Date()): Shift {
@@ -53,10 +52,4 @@ export function milkChips(totals: PlanTotals): { milk: MilkType; litres: QtyText
     if (totals.litres[milk] !== '0.000') chips.push({ milk, litres: totals.litres[milk] });
   }
   return chips;
-}
-
-/** The litres bought on a day, voided purchases left out. */
-export async function boughtLitres(db: RecordStore, date: string): Promise<QtyText> {
-  const rows = await db.all('purchases', { k2From: date, k2To: date });
-  return addQty(...rows.filter((r) => !r.data.voided_at).map((r) => String(r.data.litres ?? '0')));
 }

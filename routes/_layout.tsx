@@ -11,6 +11,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useStartUp } from '@/frame/start-up';
 import { UpdateGate } from '@/frame/update-gate';
+import { useSmsRunner } from '@/messages/sms-runner';
+import { SlipPrinterHost } from '@/print/slip-printer-host';
 import { setLocalBooks } from '@/server/auth';
 import { localBooks } from '@/sync/owner';
 import { makeQueryClient } from '@/sync/query';
@@ -32,9 +34,9 @@ const FACES = {
   [fontFamily.heavy]: Baloo2_800ExtraBold,
 };
 
-function SyncRunner() {
+function Runners() {
   useSyncRunner();
-  // The SMS runner joins here, after the sync runner.
+  useSmsRunner();
   return null;
 }
 
@@ -46,8 +48,8 @@ export default function RootLayout() {
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        <SyncRunner />
-        {/* The off-screen slip printer host goes here, beside the stack. */}
+        <Runners />
+        <SlipPrinterHost />
         <Stack screenOptions={{ headerShown: false }} />
         <UpdateGate />
       </SafeAreaProvider>

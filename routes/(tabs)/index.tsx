@@ -7,10 +7,10 @@ import { longDay } from '@/books/day-text';
 import type { Shift } from '@/books/kinds';
 import { litres, rupees } from '@/books/money';
 import { planTotals, todayPlan, type PlanCustomer } from '@/books/plan';
+import { purchasesOn } from '@/books/purchases';
 import { today } from '@/books/refs';
 import { PlanBanner } from '@/frame/announcements';
 import {
-  boughtLitres,
   initialShift,
   isOff,
   milkChips,
@@ -134,7 +134,7 @@ export default function TodayScreen() {
   const plan = useLocal(['today', date, shift, cow, buffalo], (db) =>
     todayPlan(db, { cow, buffalo }, date, shift),
   );
-  const bought = useLocal(['purchases', date], (db) => boughtLitres(db, date));
+  const bought = useLocal(['purchases', date], (db) => purchasesOn(db, date));
 
   const isToday = date === today();
   const totals = planTotals(plan.isError ? [] : (plan.data?.rows ?? []));
@@ -234,7 +234,7 @@ export default function TodayScreen() {
         onChange={(value) => setShift(value as Shift)}
       />
       <View style={styles.tiles}>
-        <StatTile icon="purchase" label={t('today.bought')} value={`${litres(bought.data ?? '0')} ${L}`} />
+        <StatTile icon="purchase" label={t('today.bought')} value={`${litres(bought.data?.litres ?? '0')} ${L}`} />
         <StatTile
           icon="customers"
           warm

@@ -1,6 +1,5 @@
 import { planTotals, todayPlan } from '@/books/plan';
 import {
-  boughtLitres,
   initialShift,
   milkChips,
   quantityText,
@@ -81,17 +80,6 @@ describe.each(STORES)('Today figures on %s', (_name, open) => {
     // Esha has no rate of her own and the dairy has no default.
     expect(statusLine(esha!, englishT)).toBe('As usual · No rate set');
     expect(quantityText(bhola!, englishT)).toBe('0 L Cow + 1.5 L Buffalo');
-  });
-
-  it('sums the bought litres of the day without the voided purchases', async () => {
-    await seed(store.db, 'purchases', [
-      row({ supplier_id: 1, purchase_date: DAY, shift: 'morning', milk_type: 'cow', litres: '12.500', voided_at: null }),
-      row({ supplier_id: 2, purchase_date: DAY, shift: 'evening', milk_type: 'buffalo', litres: '4.250', voided_at: null }),
-      row({ supplier_id: 2, purchase_date: DAY, shift: 'evening', milk_type: 'cow', litres: '9.000', voided_at: '2025-03-10T10:00:00Z' }),
-      row({ supplier_id: 1, purchase_date: '2025-03-09', shift: 'morning', milk_type: 'cow', litres: '30.000', voided_at: null }),
-    ]);
-    expect(await boughtLitres(store.db, DAY)).toBe('16.750');
-    expect(await boughtLitres(store.db, '2025-03-11')).toBe('0.000');
   });
 });
 
