@@ -46,8 +46,11 @@ const styles = StyleSheet.create({
     fontSize: fontSize.title,
     fontFamily: fontFamily.medium,
     color: colors.text,
-    // The box shows focus with its own border; the browser's outline would sit on top of it.
+    // The box shows focus with its own border; the browser's outline would sit
+    // on top of it. Chromium draws its focus ring whatever the width while the
+    // outline's style is "auto", so the style goes too.
     outlineWidth: 0,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
 });
 

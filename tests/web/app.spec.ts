@@ -52,6 +52,9 @@ test('a new user signs in with the code and lands on the Today tab with the plan
       .map((f) => f.family.replace(/"/g, '')),
   );
   expect(faces).toEqual(expect.arrayContaining(['Baloo2_400Regular', 'Baloo2_600SemiBold', 'Baloo2_700Bold', 'Baloo2_800ExtraBold']));
+  // The focused field shows its own border only, no browser focus ring on top.
+  await page.getByTestId('mobile').focus();
+  expect(await page.getByTestId('mobile').evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
   await shot(page, 'login');
   await signInInBrowser(page, standIn, OWNER);
   await expect(page.getByTestId('today-hero')).toBeVisible();
