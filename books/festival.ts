@@ -23,7 +23,7 @@ import {
   type QtyText,
 } from './money';
 import { listProducts, type ProductView } from './products';
-import { compareNames, nudgeBalance, partyIndex, ref, serverIdOf, stored, textOrNull, today } from './refs';
+import { compareNames, partyIndex, partyUuid, ref, stored, textOrNull, today } from './refs';
 
 export type FestivalStatus = 'booked' | 'delivered' | 'cancelled';
 
@@ -231,8 +231,9 @@ export async function bookFestivalOrder(ctx: ActionContext, input: FestivalOrder
             },
           ]
         : [],
+    // The advance lowers what the customer owes at once, and through every pull until the server has it.
+    balance: typedAdvance > 0n ? [{ table: 'customers', uuid: customer.uuid, change: negateMoney(advance) }] : [],
   });
-  if (typedAdvance > 0n) await nudgeBalance(ctx.db, 'customers', customer.id, negateMoney(advance));
   return uuid;
 }
 
@@ -254,6 +255,7 @@ export async function deliverFestivalOrder(ctx: ActionContext, view: FestivalOrd
   const charge = amount(view.quantity, view.price);
   const label = `${view.productName} – ${view.customerName}`;
   const customerId = record.data.customer_id ?? null;
+  const customerUuid = await partyUuid(ctx.db, 'customers', customerId);
   await ctx.engine.enqueue({
     method: 'POST',
     path: `festival-orders/${ref('festival_orders', record)}/deliver`,
@@ -277,8 +279,9 @@ export async function deliverFestivalOrder(ctx: ActionContext, view: FestivalOrd
         },
       },
     ],
+    // The charge raises what the customer owes at once, and through every pull until the server has it.
+    balance: customerUuid === null ? [] : [{ table: 'customers', uuid: customerUuid, change: charge }],
   });
-  await nudgeBalance(ctx.db, 'customers', serverIdOf(view.customerKey), charge);
   return true;
 }
 

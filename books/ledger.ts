@@ -3,13 +3,13 @@
 // for a party's account.
 import { uuid as newUuid } from '@/sync/ids';
 import type { Row } from '@/sync/tables';
-import type { ActionContext, JsonObject, RecordStore } from '@/sync/types';
+import type { ActionContext, BalanceEffect, JsonObject, RecordStore } from '@/sync/types';
 
 import type { CustomerView } from './customers';
 import type { KhataColumn } from './khata';
 import type { PartyKind, PaymentMode } from './kinds';
 import { addMoney, fromScaled, MONEY_PLACES, negateMoney, toMoney, tryScaled, type MoneyText } from './money';
-import { given, nudgeBalance, partyTable, ref, serverIdOf, textOrNull, today, type BalanceGroup } from './refs';
+import { given, partyTable, partyUuid, ref, serverIdOf, textOrNull, today } from './refs';
 import type { SupplierView } from './suppliers';
 
 export type EntryType =
@@ -113,10 +113,10 @@ export function joinLabel(...parts: (string | null | undefined)[]): string {
 }
 
 /** The party's current reference: the stored record may have been numbered since the view was made. */
-async function partyOf(ctx: ActionContext, kind: PartyKind, party: Party) {
+async function partyRef(ctx: ActionContext, kind: PartyKind, party: Party): Promise<number | string> {
   const table = partyTable(kind);
   const record = await ctx.db.get(table, party.uuid);
-  return { ref: record ? ref(table, record) : ref(table, party), id: record?.id ?? party.id };
+  return record ? ref(table, record) : ref(table, party);
 }
 
 export async function recordEntry(ctx: ActionContext, input: EntryInput): Promise<void> {
@@ -139,17 +139,17 @@ export async function recordEntry(ctx: ActionContext, input: EntryInput): Promis
     category: null,
   };
   let label = `₹${amount}`;
-  const nudges: { which: BalanceGroup; id: number | null }[] = [];
+  const effects: BalanceEffect[] = [];
 
   const withParty = async (kind: PartyKind, party: Party | undefined) => {
     if (!party) return;
-    const { ref: partyId, id } = await partyOf(ctx, kind, party);
+    const partyId = await partyRef(ctx, kind, party);
     body.party_type = kind;
     body.party_id = partyId;
     row.party_type = kind;
     row.party_id = partyId;
     label = joinLabel(label, party.name);
-    nudges.push({ which: partyTable(kind), id });
+    effects.push({ table: partyTable(kind), uuid: party.uuid, change: negateMoney(amount) });
   };
 
   switch (input.type) {
@@ -195,9 +195,9 @@ export async function recordEntry(ctx: ActionContext, input: EntryInput): Promis
     body,
     label,
     creates: { table: 'ledger_entries', row },
+    // Lowers the party's balance at once, and through every pull until the server has the entry.
+    balance: effects,
   });
-  // Only once the entry is queued: the nudge bridges the display until the next pull.
-  for (const n of nudges) await nudgeBalance(ctx.db, n.which, n.id, negateMoney(amount));
 }
 
 export type EntryView = {
@@ -252,6 +252,13 @@ export async function reverseEntry(ctx: ActionContext, uuid: string, reason?: st
   if (!record || !view?.canReverse || record.id === null) return false;
   const why = given(reason) ? reason! : null;
   const entry = record.data;
+  const kind = entry.party_type;
+  const table = kind === 'customer' || kind === 'supplier' ? partyTable(kind) : null;
+  const party = table === null ? null : await partyUuid(ctx.db, table, entry.party_id);
+  // Takes the entry's effect off its party's balance: reversing a payment
+  // received raises what the customer owes, reversing a payment made raises
+  // what the dairy owes the supplier.
+  const change = effectOnParty(entry) === -1 ? view.amount : negateMoney(view.amount);
   await ctx.engine.enqueue({
     method: 'POST',
     path: `ledger/entries/${record.id}/reverse`,
@@ -272,13 +279,8 @@ export async function reverseEntry(ctx: ActionContext, uuid: string, reason?: st
         },
       },
     ],
+    balance: table === null || party === null ? [] : [{ table, uuid: party, change }],
   });
-  const kind = entry.party_type;
-  const partyId = typeof entry.party_id === 'number' || typeof entry.party_id === 'string' ? serverIdOf(entry.party_id) : null;
-  if ((kind === 'customer' || kind === 'supplier') && partyId !== null) {
-    const change = effectOnParty(entry) === -1 ? view.amount : negateMoney(view.amount);
-    await nudgeBalance(ctx.db, partyTable(kind), partyId, change);
-  }
   return true;
 }
 

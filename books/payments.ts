@@ -48,7 +48,7 @@ async function recordPayment(
     },
     // Lowers the party's balance at once, and keeps it lowered through pulls
     // until the server has the payment.
-    balance: { table, uuid: party.uuid, change: negateMoney(amount) },
+    balance: [{ table, uuid: party.uuid, change: negateMoney(amount) }],
   });
 }
 

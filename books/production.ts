@@ -11,7 +11,7 @@ import { amount, fromScaled, QTY_PLACES, toScaled, tryScaled, type MoneyText, ty
 import { planFor, planInput, type DefaultRates } from './plan';
 import type { ProductView } from './products';
 import { purchasesOn } from './purchases';
-import { canKey, compareNames, given, nudgeBalance, partyIndex, partyRefs, partyTable, ref, stored, textOrNull, today } from './refs';
+import { canKey, compareNames, given, partyIndex, partyRefs, partyTable, ref, stored, textOrNull, today } from './refs';
 import { listSuppliers } from './suppliers';
 
 export type ProductionInput = {
@@ -192,7 +192,8 @@ export async function sellProduct(
         },
       },
     ],
+    // Raises what the customer owes at once, and through every pull until the server has the sale.
+    balance: [{ table: 'customers', uuid: buyer.uuid, change: money }],
   });
-  await nudgeBalance(ctx.db, 'customers', buyer.id, money);
   return money;
 }

@@ -10,7 +10,7 @@ import { dataOf } from './dated';
 import type { MilkType, Shift } from './kinds';
 import { fromScaled, MONEY_PLACES, QTY_PLACES, toScaled, tryScaled, type MoneyText, type QtyText } from './money';
 import { chartCells, manualPrice, purchasePrice, type ChartCell, type PricedPurchase, type PurchasePrice } from './pricing';
-import { given, nudgeBalance, partyIndex, partyRefs, stored, textOrNull, today } from './refs';
+import { given, partyIndex, partyRefs, stored, textOrNull, today } from './refs';
 import { listSuppliers, type SupplierView } from './suppliers';
 
 export type PurchaseInput = {
@@ -73,8 +73,9 @@ export async function addPurchase(ctx: ActionContext, input: PurchaseInput): Pro
         voided_at: null,
       },
     },
+    // Raises what the dairy owes the supplier at once, and through every pull until the server has it.
+    balance: [{ table: 'suppliers', uuid: supplier.uuid, change: price.amount }],
   });
-  await nudgeBalance(ctx.db, 'suppliers', supplier.id, price.amount);
   return { rate: price.rate, amount: price.amount };
 }
 

@@ -5,7 +5,7 @@ import type { LocalRecord, Row } from '@/sync/tables';
 import type { RecordStore } from '@/sync/types';
 
 import type { PartyKind, RecordKey } from './kinds';
-import { addMoney, fromScaled, MONEY_PLACES, tryScaled, type MoneyText } from './money';
+import { fromScaled, MONEY_PLACES, tryScaled, type MoneyText } from './money';
 
 export type { Balances };
 export type BalanceGroup = keyof Balances;
@@ -13,8 +13,6 @@ export type PartyTable = 'customers' | 'suppliers';
 
 /** Anything that has a server id (or not yet) and a uuid: a record, a row, a view. */
 export type Identified = { id?: number | null; uuid: string };
-
-const BALANCES_KEY = 'sync.balances';
 
 export function today(): string {
   return localDate(new Date());
@@ -61,6 +59,13 @@ export function readReference(table: string, value: unknown): Reference | null {
   const placeholder = `@id:${table}:`;
   if (value.startsWith(placeholder)) return { uuid: value.slice(placeholder.length) };
   return value.startsWith('@id:') ? null : { uuid: value };
+}
+
+/** The uuid of the party that a reference field names (a stored one, for a server id), else null. */
+export async function partyUuid(db: RecordStore, table: PartyTable, value: unknown): Promise<string | null> {
+  const r = readReference(table, value);
+  if (!r) return null;
+  return 'uuid' in r ? r.uuid : ((await db.getById(table, r.id))?.uuid ?? null);
 }
 
 /** Whether a row's reference field points at the party, whichever way the row names it. */
@@ -148,46 +153,6 @@ export function scaledBalance(balances: Balances, which: BalanceGroup, id: numbe
 
 export function balanceOf(balances: Balances, which: BalanceGroup, id: number | null): MoneyText {
   return fromScaled(scaledBalance(balances, which, id), MONEY_PLACES);
-}
-
-/**
- * Adds a signed change to a known party's cached balance. Runs as one unit so
- * a pull storing the server's balances cannot land between the read and the
- * write-back and be overwritten by the older figures.
- */
-export async function adjustBalance(
-  db: RecordStore,
-  which: BalanceGroup,
-  id: number | null,
-  change: string,
-): Promise<void> {
-  if (id === null) return;
-  await db.inTransaction(async (tx) => {
-    const balances = await readBalances(tx);
-    balances[which][String(id)] = addMoney(balanceOf(balances, which, id), change);
-    await tx.setMeta(BALANCES_KEY, JSON.stringify(balances));
-  });
-}
-
-/**
- * `adjustBalance` for writers, after their mutation is queued. The nudge only
- * bridges the display until the next pull replaces the cache; the write itself
- * has succeeded, and reporting a failure here would invite the user to enter
- * the same payment again. A write whose mutation moves a balance passes the
- * change as its request's `balance` instead (as payments do): the engine then
- * keeps it in the cache through every pull until the server has it.
- */
-export async function nudgeBalance(
-  db: RecordStore,
-  which: BalanceGroup,
-  id: number | null,
-  change: string,
-): Promise<void> {
-  try {
-    await adjustBalance(db, which, id, change);
-  } catch {
-    // Dropped on purpose: see above.
-  }
 }
 
 // ---- Party numbers and codes ----

@@ -40,30 +40,36 @@ export function addToBalance(balances: Balances, which: keyof Balances, id: numb
   balances[which][String(id)] = fromScaled(now + delta, MONEY_PLACES);
 }
 
-/**
- * Lays a pending payment's effect on its party's cached figure. A party the
- * server has not numbered has no figure yet; the pull after its numbering
- * lays the effect on then.
- */
-export async function applyBalanceEffect(tx: RecordStore, effect: BalanceEffect, sign: 1 | -1 = 1): Promise<void> {
-  const party = await tx.get(effect.table, effect.uuid);
-  if (!party || party.id === null) return;
-  const balances = await readBalances(tx);
-  addToBalance(balances, effect.table, party.id, sign === 1 ? effect.change : negate(effect.change));
-  await tx.setMeta(META.balances, JSON.stringify(balances));
+/** Adds each effect whose party is numbered to `balances`; gives whether any was. */
+async function layOn(tx: RecordStore, balances: Balances, effects: BalanceEffect[], sign: 1 | -1): Promise<boolean> {
+  let moved = false;
+  for (const effect of effects) {
+    const party = await tx.get(effect.table, effect.uuid);
+    if (!party || party.id === null) continue;
+    addToBalance(balances, effect.table, party.id, sign === 1 ? effect.change : negate(effect.change));
+    moved = true;
+  }
+  return moved;
 }
 
 /**
- * The server's figures with the effect of every still-pending payment laid
- * over them: the server does not have those yet, and a payment that vanished
- * from its party's balance would be entered again.
+ * Lays a pending write's effects on their parties' cached figures (`sign` -1
+ * takes them off again). A party the server has not numbered has no figure
+ * yet; the pull after its numbering lays the effect on then.
+ */
+export async function applyBalanceEffects(tx: RecordStore, effects: BalanceEffect[], sign: 1 | -1 = 1): Promise<void> {
+  if (effects.length === 0) return;
+  const balances = await readBalances(tx);
+  if (await layOn(tx, balances, effects, sign)) await tx.setMeta(META.balances, JSON.stringify(balances));
+}
+
+/**
+ * The server's figures with the effects of every still-pending write laid
+ * over them: the server does not have those yet, and a sale or a payment that
+ * vanished from its party's balance would be entered again.
  */
 export async function withPendingEffects(tx: RecordStore, server: Balances): Promise<Balances> {
   const balances: Balances = { customers: { ...server.customers }, suppliers: { ...server.suppliers } };
-  for (const m of await tx.mutations('pending')) {
-    if (!m.balance) continue;
-    const party = await tx.get(m.balance.table, m.balance.uuid);
-    if (party && party.id !== null) addToBalance(balances, m.balance.table, party.id, m.balance.change);
-  }
+  for (const m of await tx.mutations('pending')) await layOn(tx, balances, m.balance, 1);
   return balances;
 }

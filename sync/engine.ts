@@ -1,6 +1,6 @@
 import { isApiError } from '../server/api-error';
 
-import { applyBalanceEffect } from './balances';
+import { applyBalanceEffects } from './balances';
 import { localDate, uuid } from './ids';
 import { META, type PushResult, type Transport } from './protocol';
 import { pullAll } from './pull';
@@ -160,7 +160,7 @@ export class SyncEngine {
         await tx.upsert(request.standIns.map((s) => toRecord(s.table, s.row)));
         await tx.setMeta(META.standIns, JSON.stringify([...refs, ...standIns]));
       }
-      if (request.balance) await applyBalanceEffect(tx, request.balance);
+      await applyBalanceEffects(tx, request.balance ?? []);
       const creates = request.creates
         ? { table: request.creates.table, uuid: request.creates.row.uuid }
         : null;
@@ -176,7 +176,7 @@ export class SyncEngine {
         createdAt: new Date().toISOString(),
         changed,
         standIns,
-        balance: request.balance ?? null,
+        balance: request.balance ?? [],
         serverErrors: 0,
       });
     });
@@ -317,8 +317,8 @@ export class SyncEngine {
       if (serverErrors >= SERVER_ERROR_RUNS) {
         await db.inTransaction(async (tx) => {
           await tx.updateMutation(m.id, { status: 'failed', error: 'server_error', serverErrors });
-          // The pull just laid its effect on the balance as a pending payment's; it is not one now.
-          if (m.balance) await applyBalanceEffect(tx, m.balance, -1);
+          // The pull just laid its effects on the balances as a pending write's; it is not one now.
+          await applyBalanceEffects(tx, m.balance, -1);
         });
       } else {
         await db.updateMutation(m.id, { serverErrors });

@@ -137,6 +137,14 @@ function fromRecordRow(r: RecordRow): LocalRecord {
   };
 }
 
+/** A queue written before a mutation could move several balances holds a single effect. */
+function effectsOf(text: string | null): BalanceEffect[] {
+  if (text === null) return [];
+  const stored = JSON.parse(text) as BalanceEffect | BalanceEffect[] | null;
+  if (stored === null) return [];
+  return Array.isArray(stored) ? stored : [stored];
+}
+
 function fromMutationRow(r: MutationRow): Mutation {
   return {
     id: r.id,
@@ -151,7 +159,7 @@ function fromMutationRow(r: MutationRow): Mutation {
     createdAt: r.created_at,
     changed: r.changed === null ? [] : (JSON.parse(r.changed) as ChangedRow[]),
     standIns: r.stand_ins === null ? [] : (JSON.parse(r.stand_ins) as RecordRef[]),
-    balance: r.balance === null ? null : (JSON.parse(r.balance) as BalanceEffect),
+    balance: effectsOf(r.balance),
     serverErrors: r.server_errors,
   };
 }

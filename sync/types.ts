@@ -24,7 +24,10 @@ export type JsonObject = { [key: string]: Json };
  */
 export type ChangedRow = { before: LocalRecord | null; after: LocalRecord };
 
-/** A signed change to a party's cached balance that holds while its mutation is pending. */
+/**
+ * A signed change to a party's cached balance that holds while its mutation is
+ * pending. A write that moves several parties' balances carries one for each.
+ */
 export type BalanceEffect = { table: 'customers' | 'suppliers'; uuid: string; change: string };
 
 export type Mutation = {
@@ -42,7 +45,8 @@ export type Mutation = {
   changed: ChangedRow[];
   /** The provisional rows written with it, removed when it is dismissed. */
   standIns: RecordRef[];
-  balance: BalanceEffect | null;
+  /** Its effects on parties' cached balances, laid over every pull while it is pending. */
+  balance: BalanceEffect[];
   /** Runs in which the server answered this mutation with a 5xx while it served the rest. */
   serverErrors: number;
 };
@@ -94,8 +98,8 @@ export type EnqueueRequest = {
   optimistic?: (TableRow & { deleted?: boolean })[];
   creates?: TableRow;
   standIns?: TableRow[];
-  /** The payment's effect on its party's cached balance, held until the server has it. */
-  balance?: BalanceEffect;
+  /** The write's effects on parties' cached balances, held until the server has it. */
+  balance?: BalanceEffect[];
 };
 
 /** What every write operation of the books receives. */

@@ -1,16 +1,15 @@
 import {
-  adjustBalance,
   belongsTo,
   byNumber,
   canKey,
   codeSearch,
   keyOf,
-  nudgeBalance,
   numberTaken,
   partyCode,
   partyIndex,
   partyRefs,
   partySearch,
+  partyUuid,
   readBalances,
   ref,
   typedNumber,
@@ -20,7 +19,7 @@ import { idOf } from '@/sync/ids';
 import type { Row } from '@/sync/tables';
 import type { RecordStore } from '@/sync/types';
 
-import { balances, row, seed, setBalances, STORES, useStore } from './fixtures';
+import { row, seed, STORES, useStore } from './fixtures';
 
 const U = '11111111-1111-4111-8111-111111111111';
 
@@ -161,35 +160,22 @@ describe.each(STORES)('on %s', (_name, open) => {
       await db.setMeta('sync.balances', '{not json');
       expect(await readBalances(db)).toEqual({ customers: {}, suppliers: {} });
     });
+  });
 
-    it('adds the change to an entry and creates a missing one from 0.00', async () => {
-      await setBalances(db, { '12': '1200.00' }, { '3': '50.00' });
-      await adjustBalance(db, 'customers', 12, '-500.00');
-      await adjustBalance(db, 'customers', 13, '-150.00');
-      expect(await balances(db)).toEqual({
-        customers: { '12': '700.00', '13': '-150.00' },
-        suppliers: { '3': '50.00' },
-      });
-    });
-
-    it('leaves the cache untouched for a party without a server id', async () => {
-      await setBalances(db, { '12': '1200.00' });
-      await adjustBalance(db, 'customers', null, '-500.00');
-      expect(await balances(db)).toEqual({ customers: { '12': '1200.00' }, suppliers: {} });
-    });
-
-    it('counts a cached figure that is not a decimal as 0.00', async () => {
-      await setBalances(db, { '12': 'n/a' });
-      await adjustBalance(db, 'customers', 12, '-100.00');
-      expect(await readBalances(db)).toEqual({ customers: { '12': '-100.00' }, suppliers: {} });
-    });
-
-    it('adjustBalance fails on a malformed change; nudgeBalance drops it and keeps the cache', async () => {
-      await setBalances(db, { '12': '1200.00' });
-      await expect(adjustBalance(db, 'customers', 12, '1.234')).rejects.toThrow('decimal places');
-      await expect(nudgeBalance(db, 'customers', 12, '1.234')).resolves.toBeUndefined();
-      expect(await readBalances(db)).toEqual({ customers: { '12': '1200.00' }, suppliers: {} });
-    });
+  it('partyUuid finds the party a reference names, by server id only among stored ones', async () => {
+    const [numbered] = await seed(db, 'customers', [row({ id: 12, name: 'Ram' })]);
+    const fresh = 'aaaaaaaa-0000-4000-8000-000000000001';
+    const cases: [unknown, string | null][] = [
+      [12, numbered!.uuid],
+      ['12', numbered!.uuid],
+      [13, null],
+      [fresh, fresh],
+      [idOf('customers', fresh), fresh],
+      [idOf('suppliers', fresh), null],
+      [null, null],
+      ['', null],
+    ];
+    for (const [value, uuid] of cases) expect([value, await partyUuid(db, 'customers', value)]).toEqual([value, uuid]);
   });
 
   describe('numberTaken', () => {

@@ -156,7 +156,7 @@ describe('a write still pending when a page brings its row', () => {
   it('keeps a pending payment in its party’s balance until the push has it', async () => {
     const { db, engine } = engineWith([page(1, { balances: { customers: { '1': '1000.00' }, suppliers: {} } }), page(2, { balances: { customers: { '1': '850.00' }, suppliers: {} } })]);
     await db.upsert([toRecord('customers', { uuid: u(1), id: 1, name: 'C1' })]);
-    const m = await engine.enqueue({ method: 'POST', path: 'payments', label: '₹150', balance: { table: 'customers', uuid: u(1), change: '-150.00' } });
+    const m = await engine.enqueue({ method: 'POST', path: 'payments', label: '₹150', balance: [{ table: 'customers', uuid: u(1), change: '-150.00' }] });
     await engine.pullAll();
     expect(JSON.parse((await db.getMeta('sync.balances'))!).customers).toEqual({ '1': '850.00' });
     // Once the server has it, its own figure holds the payment.

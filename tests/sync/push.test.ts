@@ -199,13 +199,13 @@ describe('a mutation the server keeps failing', () => {
   const emptyPage = { changes: {}, cursors: { seq: 1 }, balances: { customers: {}, suppliers: {} }, tenant: {}, books_closed_up_to: null, more: false };
 
   /** Fails the mutation labelled "bad" with a 500; the pull works unless `pullUp` is false. */
-  function flaky(pullUp: () => boolean) {
+  function flaky(pullUp: () => boolean, page = emptyPage) {
     const db = new MemoryDb();
     const transport: Transport = {
       push: async (items) => items.map((i) => (i.body?.bad ? { id: i.id, status: 500 } : { id: i.id, status: 200, data: {} })),
       pull: async () => {
         if (!pullUp()) throw new ApiError('unknown', 503, 'Unexpected error');
-        return emptyPage;
+        return page;
       },
     };
     return { db, engine: new SyncEngine(db, transport) };
@@ -223,6 +223,31 @@ describe('a mutation the server keeps failing', () => {
       ['ok', 0, 0, 1],
     ]);
     expect((await engine.needsAttention()).map((m) => [m.label, m.status, m.error])).toEqual([['₹9 – Asha', 'failed', 'server_error']]);
+  });
+
+  it('keeps every balance effect of the write while it waits, and takes them all back when it is given up', async () => {
+    const server = { customers: { '12': '1000.00' }, suppliers: { '5': '300.00' } };
+    const { db, engine } = flaky(() => true, { ...emptyPage, balances: server });
+    const customer = { uuid: uuid(), id: 12 };
+    const supplier = { uuid: uuid(), id: 5 };
+    await db.upsert([toRecord('customers', customer), toRecord('suppliers', supplier)]);
+    await engine.enqueue({
+      method: 'POST',
+      path: 'ledger/entries',
+      body: { bad: true },
+      label: '₹40',
+      balance: [
+        { table: 'customers', uuid: customer.uuid, change: '-40.00' },
+        { table: 'suppliers', uuid: supplier.uuid, change: '-40.00' },
+      ],
+    });
+    const cached = async () => JSON.parse((await db.getMeta('sync.balances'))!);
+    for (let i = 1; i < SERVER_ERROR_RUNS; i++) {
+      expect(await engine.sync()).toMatchObject({ state: 'error', pending: 1 });
+      expect(await cached()).toEqual({ customers: { '12': '960.00' }, suppliers: { '5': '260.00' } });
+    }
+    expect(await engine.sync()).toMatchObject({ state: 'ok', pending: 0, attention: 1 });
+    expect(await cached()).toEqual(server);
   });
 
   it('stays pending, untouched, while the server fails everything', async () => {

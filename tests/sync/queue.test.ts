@@ -277,11 +277,43 @@ describe.each(STORES)('mutation queue on $name', (factory) => {
     expect(await db.getMeta('sync.stand_ins')).toBeNull();
   });
 
-  it('lays a payment’s effect on its numbered party’s cached balance in the same unit', async () => {
-    const party = { uuid: uuid(), id: 12 };
-    await db.upsert([toRecord('customers', party)]);
+  it('lays each effect of a write on its numbered party’s cached balance in the same unit', async () => {
+    const customer = { uuid: uuid(), id: 12 };
+    const supplier = { uuid: uuid(), id: 5 };
+    const unnumbered = { uuid: uuid(), id: null };
+    await db.upsert([toRecord('customers', customer), toRecord('suppliers', supplier), toRecord('suppliers', unnumbered)]);
     await db.setMeta('sync.balances', JSON.stringify({ customers: { '12': '1200.00' }, suppliers: {} }));
-    await engine.enqueue({ method: 'POST', path: 'payments', label: '₹500', balance: { table: 'customers', uuid: party.uuid, change: '-500.00' } });
-    expect(JSON.parse((await db.getMeta('sync.balances'))!)).toEqual({ customers: { '12': '700.00' }, suppliers: {} });
+    const m = await engine.enqueue({
+      method: 'POST',
+      path: 'ledger/entries',
+      label: '₹500',
+      balance: [
+        { table: 'customers', uuid: customer.uuid, change: '-500.00' },
+        // No cached figure yet: it starts from 0.00.
+        { table: 'suppliers', uuid: supplier.uuid, change: '80.00' },
+        // Not numbered: no figure until the pull after its numbering.
+        { table: 'suppliers', uuid: unnumbered.uuid, change: '7.00' },
+      ],
+    });
+    expect(JSON.parse((await db.getMeta('sync.balances'))!)).toEqual({ customers: { '12': '700.00' }, suppliers: { '5': '80.00' } });
+    expect((await db.mutations()).map((q) => q.balance)).toEqual([m.balance]);
+    expect(m.balance).toHaveLength(3);
+  });
+
+  it('queues nothing and moves no balance when one effect cannot be laid on', async () => {
+    const customer = { uuid: uuid(), id: 12 };
+    await db.upsert([toRecord('customers', customer)]);
+    await db.setMeta('sync.balances', JSON.stringify({ customers: { '12': '1200.00' }, suppliers: {} }));
+    const request: EnqueueRequest = {
+      method: 'POST',
+      path: 'ledger/entries',
+      label: 'x',
+      balance: [
+        { table: 'customers', uuid: customer.uuid, change: '-5.00' },
+        { table: 'customers', uuid: customer.uuid, change: '1.234' },
+      ],
+    };
+    await expect(engine.enqueue(request)).rejects.toThrow('Not a money change');
+    expect([await db.mutations(), await db.getMeta('sync.balances')]).toEqual([[], JSON.stringify({ customers: { '12': '1200.00' }, suppliers: {} })]);
   });
 });

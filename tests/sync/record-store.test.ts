@@ -22,7 +22,7 @@ function mutation(id: string, over: Partial<Mutation> = {}): Omit<Mutation, 'seq
     createdAt: '2026-12-28T05:00:00.000Z',
     changed: [],
     standIns: [],
-    balance: null,
+    balance: [],
     serverErrors: 0,
     ...over,
   };
@@ -145,7 +145,10 @@ describe.each(STORES)('$name', (factory) => {
     const kept = mutation('a', {
       changed: [{ before: null, after }],
       standIns: [{ table: 'customer_rates', uuid: u(2) }],
-      balance: { table: 'customers', uuid: u(1), change: '-10.00' },
+      balance: [
+        { table: 'customers', uuid: u(1), change: '-10.00' },
+        { table: 'suppliers', uuid: u(3), change: '10.00' },
+      ],
     });
     await db.addMutation(kept);
     await db.updateMutation('a', { changed: [{ before, after }], serverErrors: 2 });
@@ -206,8 +209,22 @@ it('opens a store made before the queue kept what its mutations did, and keeps i
   old.prepare(`INSERT INTO mutations (id, method, path, label, status, created_at) VALUES ('old', 'POST', 'payments', '₹1', 'pending', 'x')`).run();
   old.close();
   const db = await SqliteDb.open(openBetterSqlite, file);
-  expect(await db.mutations()).toMatchObject([{ id: 'old', changed: [], standIns: [], balance: null, serverErrors: 0 }]);
+  expect(await db.mutations()).toMatchObject([{ id: 'old', changed: [], standIns: [], balance: [], serverErrors: 0 }]);
   await db.addMutation(mutation('new'));
   expect((await db.mutations()).map((m) => m.id)).toEqual(['old', 'new']);
+  await db.close();
+});
+
+it('loads the single balance effect that a queue written before effects came in lists still holds', async () => {
+  const file = tempDbFile();
+  await (await SqliteDb.open(openBetterSqlite, file)).close();
+  const effect = { table: 'customers', uuid: u(1), change: '-150.00' };
+  const old = new Database(file);
+  old
+    .prepare(`INSERT INTO mutations (id, method, path, label, status, created_at, balance) VALUES ('old', 'POST', 'payments', '₹150', 'pending', 'x', ?)`)
+    .run(JSON.stringify(effect));
+  old.close();
+  const db = await SqliteDb.open(openBetterSqlite, file);
+  expect((await db.mutations()).map((m) => m.balance)).toEqual([[effect]]);
   await db.close();
 });
