@@ -28,11 +28,10 @@ const styles = StyleSheet.create({
   attention: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   group: { gap: spacing.sm },
-  settings: {
-    gap: spacing.md,
+  settings: { gap: spacing.md, paddingHorizontal: spacing.sm },
+  ruled: {
     marginTop: spacing.sm,
     paddingTop: spacing.md,
-    paddingHorizontal: spacing.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
@@ -116,7 +115,8 @@ function SettingRow({ label, children }: { label: string; children: ReactNode })
   );
 }
 
-function Settings() {
+/** The voice and language rows; below a thin rule when menu tiles stand above them. */
+function Settings({ ruled }: { ruled: boolean }) {
   // The translator re-draws this on a change of language, so the pills follow it.
   const { t } = useTranslation();
   const current = currentLanguage();
@@ -124,7 +124,7 @@ function Settings() {
   const handsFree = useVoiceSettings((s) => s.handsFree);
   const set = useVoiceSettings((s) => s.set);
   return (
-    <View style={styles.settings} testID="more-settings">
+    <View style={[styles.settings, ruled && styles.ruled]} testID="more-settings">
       <SettingRow label={t('voice.briefingSetting')}>
         <Switch
           value={briefing}
@@ -153,7 +153,7 @@ function Settings() {
                 style={[styles.pill, on && styles.pillOn]}
                 testID={`language-${code}`}
               >
-                <AppText variant="bodyLarge" color={on ? colors.textOnAccent : colors.primary}>
+                <AppText variant="bodyLarge" color={on ? colors.textOnPrimary : colors.primary}>
                   {t(`language.${code}`)}
                 </AppText>
               </PressScale>
@@ -195,14 +195,14 @@ export default function MoreScreen() {
         group === 'setup' ? (
           // The settings close this group, so it is drawn even with no entry left.
           entries.length > 0 ? (
-            <MenuGrid key={group} title={t(title)} items={entries.map(item)} footer={<Settings />} />
+            <MenuGrid key={group} title={t(title)} items={entries.map(item)} footer={<Settings ruled />} />
           ) : (
             <View key={group} style={styles.group}>
               <AppText variant="bodyLarge" color={colors.textMuted} accessibilityRole="header">
                 {t(title)}
               </AppText>
               <Card>
-                <Settings />
+                <Settings ruled={false} />
               </Card>
             </View>
           )

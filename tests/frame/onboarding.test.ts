@@ -20,6 +20,8 @@ import { MemoryDb } from '@/sync/memory-db';
 import { contextFor } from '../books/fixtures';
 import { quietServer } from '../devserver/helpers';
 
+import { freshTenant } from './tenants';
+
 let server: DevServer;
 let sent: { method: string; path: string; body: unknown }[] = [];
 
@@ -154,15 +156,7 @@ describe('the wizard’s checks', () => {
 });
 
 describe('the wizard’s start and its customers', () => {
-  const tenant = (over: Partial<Tenant>): Tenant => ({
-    name: null,
-    owner_mobile: '9876543210',
-    milk_types: null,
-    default_rates: { cow: null, buffalo: null },
-    upi_vpa: null,
-    onboarded: false,
-    ...over,
-  });
+  const tenant = freshTenant;
 
   it.each<[string, Tenant | null, Partial<WizardValues>]>([
     ['no tenant', null, { name: '', milkTypes: ['cow', 'buffalo'], upi: '' }],

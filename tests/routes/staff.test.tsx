@@ -8,13 +8,11 @@ import { Text } from 'react-native';
 import { i18n } from '@/i18n';
 import StaffScreen from '@/routes/staff';
 import { useAuth } from '@/server/auth';
-import { configureClient } from '@/server/client';
 import type { StaffMember } from '@/server/staff';
 
 import { testQueryClient } from '../query-clients';
 
-type Sent = { method: string; path: string; body: unknown };
-type Answer = { status: number; body: unknown } | 'offline';
+import { fakeApi, type Answer, type Sent } from './fake-api';
 
 let sent: Sent[] = [];
 let members: StaffMember[] = [];
@@ -32,24 +30,11 @@ const failure = (status: number, code: string) => ({ status, body: { error: { co
 
 beforeAll(async () => {
   await i18n.changeLanguage('en');
-  configureClient({
-    baseUrl: 'http://127.0.0.1:1/api/v1',
-    fetch: async (input, init) => {
-      const s: Sent = {
-        method: init?.method ?? 'GET',
-        path: String(input).replace('http://127.0.0.1:1/api/v1/', ''),
-        body: init?.body ? JSON.parse(String(init.body)) : undefined,
-      };
-      sent.push(s);
-      const a = s.method === 'GET' ? await list() : answer(s);
-      if (a === 'offline') throw new TypeError('Network request failed');
-      return new Response(JSON.stringify(a.body), { status: a.status });
-    },
-  });
+  sent = fakeApi((s) => (s.method === 'GET' ? list() : answer(s)));
 });
 afterAll(() => i18n.changeLanguage('hi'));
 beforeEach(() => {
-  sent = [];
+  sent.length = 0;
   members = [OWNER, RAMU, MUNIM];
   answer = () => ({ status: 201, body: { data: {} } });
   list = () => ({ status: 200, body: { data: members } });
