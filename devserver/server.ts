@@ -22,6 +22,7 @@ import { saveRateSetting } from './books';
 import { errorReply, failure, isFailure, notFound, ok, readBody, send, type JsonObject, type Reply } from './http';
 import { announcements, appVersion, makeNotices, type Notices } from './notices';
 import { pull } from './pull';
+import { STAFF_ROUTES } from './staff';
 import { push } from './push';
 import { openStore, type Scope } from './store';
 import { makeSwitches, type DevSwitches, type SwitchState } from './switches';
@@ -91,8 +92,13 @@ const ENDPOINTS: Record<string, Endpoint> = {
 };
 
 /** The endpoints with ids in their paths, which answer with a whole reply (meta included). */
+const DIRECT_ROUTES: { method: string; path: RegExp; run: (typeof BILL_ROUTES)[number]['run'] }[] = [
+  ...BILL_ROUTES,
+  ...STAFF_ROUTES,
+];
+
 async function answerRoute(ctx: Context, req: IncomingMessage, below: string | null, query: URLSearchParams): Promise<Reply> {
-  for (const route of below === null ? [] : BILL_ROUTES) {
+  for (const route of below === null ? [] : DIRECT_ROUTES) {
     const match = route.method === req.method ? route.path.exec(below!) : null;
     if (!match) continue;
     const session = authenticate(ctx.auth, req.headers.authorization);

@@ -6,4 +6,5 @@ export const queryKeys = {
   billsOf: (month: string) => ['bills', month] as const,
   bill: (id: number) => ['bill', id] as const,
   reminders: ['reminders'] as const,
+  staff: ['staff'] as const,
 };

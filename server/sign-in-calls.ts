@@ -51,19 +51,31 @@ export type TenantChange = Partial<{
   upi_vpa: string | null;
 }>;
 
+export function putTenant(change: TenantChange): Promise<Tenant> {
+  return api.put('tenant', change) as Promise<Tenant>;
+}
+
+export function completeOnboarding(): Promise<Tenant> {
+  return api.post('tenant/onboarding/complete') as Promise<Tenant>;
+}
+
 export function useUpdateTenant(): ServerCall<TenantChange, Tenant> {
-  return useServerCall((change: TenantChange) => api.put('tenant', change));
+  return useServerCall(putTenant);
 }
 
 export function useCompleteOnboarding(): ServerCall<void, Tenant> {
-  return useServerCall(() => api.post('tenant/onboarding/complete'));
+  return useServerCall(completeOnboarding);
 }
 
 export type RateSettingInput =
   | { mode: 'fat'; rate_per_fat: string; milk_type?: string }
   | { mode: 'fixed'; fixed_rate: string; milk_type?: string };
 
-export function useSaveRateSetting(): ServerCall<RateSettingInput, unknown> {
+export function postRateSetting(input: RateSettingInput): Promise<unknown> {
   // "all" first, so that a given milk type takes its place.
-  return useServerCall((input: RateSettingInput) => api.post('rate-settings', { milk_type: 'all', ...input }));
+  return api.post('rate-settings', { milk_type: 'all', ...input });
+}
+
+export function useSaveRateSetting(): ServerCall<RateSettingInput, unknown> {
+  return useServerCall(postRateSetting);
 }

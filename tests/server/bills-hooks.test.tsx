@@ -61,7 +61,8 @@ it('shares one request between two screens showing the same month', async () => 
       <Probe use={() => useBills('2026-02')} into={b} />
     </Wrapper>,
   );
-  await flush();
+  // Reading a reply's body takes real turns of the event loop, more of them on a busy machine.
+  await waitFor(() => expect(a.current!.data).toBeDefined());
   expect(requests).toEqual(['GET bills?month=2026-02']);
   expect(a.current!.data).toEqual({ bills: [], totals: { due: '0.00', generated: 0, sent: 0, paid: 0 } });
   expect(b.current!.data).toEqual(a.current!.data);

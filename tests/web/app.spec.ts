@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import hi from '../../i18n/hi.json';
 
-import { expect, shot, test, type StandIn } from './fixtures';
+import { backAndForth, expect, shot, signInInBrowser, test, type StandIn } from './fixtures';
 
 const OWNER = '9876543210';
 
@@ -16,24 +16,6 @@ async function seedDairy(standIn: StandIn, mobile = OWNER) {
     { method: 'POST', path: 'customers', body: { name: 'Bholu Ram', defaults: [{ shift: 'morning', milk_type: 'buffalo', quantity: '1.5' }] } },
   ]);
   expect(results).toHaveLength(2);
-}
-
-async function signInInBrowser(page: Page, standIn: StandIn, mobile: string, code?: string) {
-  await page.getByTestId('mobile').fill(mobile);
-  await page.getByTestId('send-otp').click();
-  await expect(page).toHaveURL(/\/otp\?mobile=/);
-  await page.getByTestId('otp-code').fill(code ?? standIn.codeFor(mobile));
-  await page.getByTestId('verify-otp').click();
-}
-
-/** The page goes to the background and comes back, as when the user switches apps. */
-async function backAndForth(page: Page) {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 // Morning or evening depends on the clock; both flows pin the plan's shift.

@@ -100,3 +100,21 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
+
+export async function signInInBrowser(page: Page, standIn: StandIn, mobile: string, code?: string) {
+  await page.getByTestId('mobile').fill(mobile);
+  await page.getByTestId('send-otp').click();
+  await expect(page).toHaveURL(/\/otp\?mobile=/);
+  await page.getByTestId('otp-code').fill(code ?? standIn.codeFor(mobile));
+  await page.getByTestId('verify-otp').click();
+}
+
+/** The page goes to the background and comes back, as when the user switches apps. */
+export async function backAndForth(page: Page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}

@@ -1,0 +1,142 @@
+import { Redirect, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { memberCaption, memberTitle, NEW_STAFF_ROLES, newStaffBody } from '@/frame/staff';
+import { useAuth } from '@/server/auth';
+import { isApiError } from '@/server/client';
+import { useAddStaff, useStaff, useSwitchStaff, type StaffMember, type StaffRole } from '@/server/staff';
+import { AppText } from '@/ui/app-text';
+import { Button } from '@/ui/button';
+import { Card } from '@/ui/card';
+import { useErrorMessage } from '@/ui/error-message';
+import { ErrorState } from '@/ui/error-state';
+import { FormScreen } from '@/ui/form-screen';
+import { SkeletonList } from '@/ui/skeleton-list';
+import { TextField } from '@/ui/text-field';
+import { colors, spacing } from '@/ui/theme';
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  off: { opacity: 0.5 },
+  words: { flex: 1, minWidth: 0 },
+  form: { gap: spacing.md },
+  roles: { flexDirection: 'row', gap: spacing.sm },
+  role: { flex: 1 },
+});
+
+export default function StaffScreen() {
+  const status = useAuth((s) => s.status);
+  if (status !== 'signedIn') return <Redirect href="/login" />;
+  return <Staff />;
+}
+
+function MemberCard({ member, switching, onSwitch }: { member: StaffMember; switching: boolean; onSwitch: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <Card style={[styles.card, !member.is_active && styles.off]} testID={`staff-${member.id}`}>
+      <View style={styles.words}>
+        <AppText variant="bodyLarge" numberOfLines={1}>
+          {memberTitle(member)}
+        </AppText>
+        <AppText variant="caption" color={colors.textMuted} testID={`staff-${member.id}-caption`}>
+          {memberCaption(member, t)}
+        </AppText>
+      </View>
+      {member.role === 'owner' ? null : (
+        <Button
+          label={t(member.is_active ? 'staff.switchOff' : 'staff.switchOn')}
+          variant="secondary"
+          disabled={switching}
+          onPress={onSwitch}
+          testID={`staff-${member.id}-switch`}
+        />
+      )}
+    </Card>
+  );
+}
+
+function Staff() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const errorText = useErrorMessage();
+  const staff = useStaff();
+  const add = useAddStaff();
+  const flip = useSwitchStaff();
+  const [mobile, setMobile] = useState('');
+  const [name, setName] = useState('');
+  const [role, setRole] = useState<StaffRole>('delivery');
+  const [error, setError] = useState<string | undefined>();
+
+  function back() {
+    if (router.canGoBack()) router.back();
+    else router.replace('/more');
+  }
+
+  function addMember() {
+    const body = newStaffBody(mobile, name, role);
+    if (!body) return setError(t('login.mobileError'));
+    setError(undefined);
+    add.mutate(body, {
+      onSuccess: () => {
+        setMobile('');
+        setName('');
+      },
+      onError: (e) => setError(isApiError(e) && e.code === 'mobile_in_use' ? t('staff.inUse') : errorText(e)),
+    });
+  }
+
+  return (
+    <FormScreen
+      icon="customers"
+      title={t('staff.title')}
+      subtitle={t('staff.subtitle')}
+      onBack={back}
+      testID="staff"
+      footer={
+        <Button label={t('staff.add')} icon="add" large disabled={add.isPending} onPress={addMember} testID="staff-add" />
+      }
+    >
+      {staff.isPending ? <SkeletonList rows={2} testID="staff-loading" /> : null}
+      {staff.isError ? <ErrorState error={staff.error} onRetry={() => void staff.refetch()} testID="staff-error" /> : null}
+      {staff.data?.map((member) => (
+        // A failed switch shows nothing: the list stays as the server last gave it.
+        <MemberCard key={member.id} member={member} switching={flip.isPending} onSwitch={() => flip.mutate(member)} />
+      ))}
+      {staff.data ? (
+        <View style={styles.form}>
+          <AppText variant="title" accessibilityRole="header">
+            {t('staff.new')}
+          </AppText>
+          <View style={styles.roles}>
+            {NEW_STAFF_ROLES.map((r) => (
+              <Button
+                key={r}
+                label={t(`staff.roles.${r}`)}
+                variant={r === role ? 'primary' : 'secondary'}
+                onPress={() => setRole(r)}
+                style={styles.role}
+                testID={`staff-role-${r}`}
+              />
+            ))}
+          </View>
+          <AppText variant="caption" color={colors.textMuted}>
+            {t(`staff.hints.${role}`)}
+          </AppText>
+          <TextField
+            label={t('login.mobile')}
+            prefix="+91"
+            keyboardType="number-pad"
+            maxLength={14}
+            value={mobile}
+            onChangeText={setMobile}
+            error={error}
+            testID="staff-mobile"
+          />
+          <TextField label={t('customers.name')} maxLength={120} value={name} onChangeText={setName} testID="staff-name" />
+        </View>
+      ) : null}
+    </FormScreen>
+  );
+}
