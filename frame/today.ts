@@ -1,15 +1,10 @@
 // What the Today tab shows beyond the plan itself: its figures and the texts
 // of a customer's row. Plain functions over the
 // books' views, so they are checked without drawing anything.
-import type { MilkType, Shift } from '@/books/kinds';
+import type { MilkType } from '@/books/kinds';
 import { litres, type QtyText } from '@/books/money';
 import type { PlanCustomer, PlanStatus, PlanTotals } from '@/books/plan';
 import type { Translate } from '@/i18n';
-
-/** The shift a day opens on: morning before 14:00 local time, else evening. */
-export function initialShift(at: Date = new Date()): Shift {
-  return at.getHours() < 14 ? 'morning' : 'evening';
-}
 
 export type TodayFigures = { off: number; toServe: number };
 

@@ -8,10 +8,10 @@ import type { Shift } from '@/books/kinds';
 import { litres, rupees } from '@/books/money';
 import { planTotals, todayPlan, type PlanCustomer } from '@/books/plan';
 import { purchasesOn } from '@/books/purchases';
+import { currentShift } from '@/books/route';
 import { today } from '@/books/refs';
 import { PlanBanner } from '@/frame/announcements';
 import {
-  initialShift,
   isOff,
   milkChips,
   quantityText,
@@ -127,7 +127,7 @@ export default function TodayScreen() {
   const { t, i18n } = useTranslation();
   const router = useRouter();
   const [date, setDate] = useState(today);
-  const [shift, setShift] = useState<Shift>(() => initialShift());
+  const [shift, setShift] = useState<Shift>(() => currentShift());
   const cow = useAuth((s) => s.tenant?.default_rates?.cow ?? null);
   const buffalo = useAuth((s) => s.tenant?.default_rates?.buffalo ?? null);
 

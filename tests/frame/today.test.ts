@@ -1,6 +1,5 @@
 import { planTotals, todayPlan } from '@/books/plan';
 import {
-  initialShift,
   milkChips,
   quantityText,
   statusLine,
@@ -89,16 +88,5 @@ describe('figures without a plan', () => {
     expect(todayFigures(totals)).toEqual({ off: 0, toServe: 0 });
     expect(milkChips(totals)).toEqual([]);
     expect(summaryLine(totals, englishT)).toBe('0 customers');
-  });
-});
-
-describe('the shift a day opens on', () => {
-  it.each([
-    [13, 59, 'morning'],
-    [14, 0, 'evening'],
-    [0, 0, 'morning'],
-    [23, 59, 'evening'],
-  ])('%i:%i → %s', (h, m, shift) => {
-    expect(initialShift(new Date(2025, 2, 10, h, m))).toBe(shift);
   });
 });
