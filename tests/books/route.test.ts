@@ -361,5 +361,31 @@ describe.each(STORES)('the route on %s', (_name, open) => {
       expect(payment!.body).not.toHaveProperty('created_by');
       expect(await queued(db)).toHaveLength(1);
     });
+
+    it('keeps the server id of an entry a pull numbers while the cash is being tagged', async () => {
+      await seedRoute();
+      const asha = (await findCustomer(db, 1))!;
+      const [early] = await seed(db, 'ledger_entries', [
+        row({ entry_type: 'payment_received', entry_date: DAY, amount: '20.00', mode: 'cash', party_type: 'customer', party_id: 1 }),
+      ]);
+      // The server's row of that entry lands right after the tagging has read the customer's entries.
+      let landed: Promise<void> | null = null;
+      const racing = (store: RecordStore): RecordStore => {
+        const view = Object.create(store) as RecordStore;
+        view.all = async (table, query) => {
+          const rows = await store.all(table, query);
+          if (table === 'ledger_entries' && query?.k1 !== undefined && landed === null) {
+            landed = db.upsert([toRecord('ledger_entries', { ...early!, id: 71, created_by: 7 })]);
+          }
+          return rows;
+        };
+        view.inTransaction = (work) => store.inTransaction((tx) => work(racing(tx)));
+        return view;
+      };
+      await collectCash(contextFor(racing(db)), asha, '150', 7);
+      expect(landed).not.toBeNull();
+      await landed;
+      expect(await db.get('ledger_entries', early!.uuid)).toMatchObject({ id: 71, data: { created_by: 7 } });
+    });
   });
 });
