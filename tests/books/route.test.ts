@@ -16,7 +16,7 @@ import { idOf } from '@/sync/ids';
 import { toRecord, type Row } from '@/sync/tables';
 import type { RecordStore } from '@/sync/types';
 
-import { contextFor, queued, row, seed, STORES, useStore } from './fixtures';
+import { contextFor, pullLandsAfter, queued, row, seed, STORES, useStore } from './fixtures';
 
 // A Monday.
 const DAY = '2025-03-10';
@@ -369,22 +369,11 @@ describe.each(STORES)('the route on %s', (_name, open) => {
         row({ entry_type: 'payment_received', entry_date: DAY, amount: '20.00', mode: 'cash', party_type: 'customer', party_id: 1 }),
       ]);
       // The server's row of that entry lands right after the tagging has read the customer's entries.
-      let landed: Promise<void> | null = null;
-      const racing = (store: RecordStore): RecordStore => {
-        const view = Object.create(store) as RecordStore;
-        view.all = async (table, query) => {
-          const rows = await store.all(table, query);
-          if (table === 'ledger_entries' && query?.k1 !== undefined && landed === null) {
-            landed = db.upsert([toRecord('ledger_entries', { ...early!, id: 71, created_by: 7 })]);
-          }
-          return rows;
-        };
-        view.inTransaction = (work) => store.inTransaction((tx) => work(racing(tx)));
-        return view;
-      };
-      await collectCash(contextFor(racing(db)), asha, '150', 7);
-      expect(landed).not.toBeNull();
-      await landed;
+      const numbered = toRecord('ledger_entries', { ...early!, id: 71, created_by: 7 });
+      const { store, landed } = pullLandsAfter(db, (table, read) => table === 'ledger_entries' && typeof read === 'object' && read.k1 !== undefined, [numbered]);
+      await collectCash(contextFor(store), asha, '150', 7);
+      expect(landed()).not.toBeNull();
+      await landed();
       expect(await db.get('ledger_entries', early!.uuid)).toMatchObject({ id: 71, data: { created_by: 7 } });
     });
   });
