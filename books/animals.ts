@@ -187,9 +187,13 @@ function followUps(animal: Pick<AnimalView, 'id' | 'uuid' | 'type'>, inseminated
  * status itself when it records the done insemination.
  */
 async function markPregnant(db: RecordStore, animal: Pick<AnimalView, 'uuid'>): Promise<void> {
-  const record = await db.get('animals', animal.uuid);
-  if (!record || !CAN_CONCEIVE.has(animalView(record).status)) return;
-  await db.upsert([toRecord('animals', { ...record.data, uuid: record.uuid, id: record.id, status: 'pregnant' }, record.deleted)]);
+  // One unit: a pull's copy of the animal landing between the read and the
+  // write would otherwise be undone by the stale one.
+  await db.inTransaction(async (tx) => {
+    const record = await tx.get('animals', animal.uuid);
+    if (!record || !CAN_CONCEIVE.has(animalView(record).status)) return;
+    await tx.upsert([toRecord('animals', { ...record.data, uuid: record.uuid, id: record.id, status: 'pregnant' }, record.deleted)]);
+  });
 }
 
 export async function addReminder(ctx: ActionContext, animal: AnimalView, input: ReminderInput): Promise<void> {

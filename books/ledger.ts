@@ -60,6 +60,9 @@ export const ENTRY_TYPES = Object.keys(ENTRY_RULES) as EntryType[];
 export const EXPENSE_CATEGORIES = ['fodder', 'feed', 'labour', 'medicine', 'fuel', 'other'] as const;
 export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
 
+/** The fields of an entry as the phone or the server stores them. */
+type EntryFields = { readonly [field: string]: unknown };
+
 function ruleOf(type: unknown): TypeRule | undefined {
   return typeof type === 'string' ? ENTRY_RULES[type as EntryType] : undefined;
 }
@@ -69,27 +72,29 @@ function isSet(value: unknown): boolean {
 }
 
 /** The column of a party's khata that the entry's type names, before any reversal. */
-export function typeColumn(kind: PartyKind, entry: Row): KhataColumn {
+export function typeColumn(kind: PartyKind, entry: EntryFields): KhataColumn {
   if (kind === 'supplier') return ruleOf(entry.entry_type)?.supplier === 'liya' ? 'liya' : 'diya';
   if (entry.entry_type === 'rate_adjustment') return entry.direction === 'decrease' ? 'liya' : 'diya';
   return ruleOf(entry.entry_type)?.customer ?? 'diya';
 }
 
 /** Where a party's khata shows the entry; a reversal stands in the other column. */
-export function khataColumn(kind: PartyKind, entry: Row): KhataColumn {
+export function khataColumn(kind: PartyKind, entry: EntryFields): KhataColumn {
   const column = typeColumn(kind, entry);
   if (!isSet(entry.reverses_entry_id)) return column;
   return column === 'diya' ? 'liya' : 'diya';
 }
 
-const CUSTOMER_LOWERS = new Set(['payment_received', 'advance', 'discount', 'write_off']);
-const SUPPLIER_RAISES = new Set(['purchase', 'opening_balance']);
-
-/** +1 when the entry raises its party's balance, -1 when it lowers it. */
-export function effectOnParty(entry: Row): 1 | -1 {
-  const type = String(entry.entry_type);
-  const base = entry.party_type === 'customer' ? (CUSTOMER_LOWERS.has(type) ? -1 : 1) : SUPPLIER_RAISES.has(type) ? 1 : -1;
-  return isSet(entry.reverses_entry_id) ? (-base as 1 | -1) : base;
+/**
+ * +1 when the entry raises its party's balance, -1 when it lowers it. A
+ * customer's balance is what the customer owes, so what stands in `diya`
+ * raises it; a supplier's is what the dairy owes, raised by `liya`. The
+ * server sums its balances by this rule too.
+ */
+export function effectOnParty(entry: EntryFields): 1 | -1 {
+  const kind: PartyKind = entry.party_type === 'customer' ? 'customer' : 'supplier';
+  const raises = kind === 'customer' ? 'diya' : 'liya';
+  return khataColumn(kind, entry) === raises ? 1 : -1;
 }
 
 type Party = Pick<CustomerView | SupplierView, 'key' | 'id' | 'uuid' | 'name'>;

@@ -406,15 +406,19 @@ export async function collectCash(
 ): Promise<void> {
   await receivePayment(ctx, customer, amount, 'cash', null, today());
   if (userId === null) return;
-  const tagged: LocalRecord[] = [];
-  const seen = new Set<string>();
-  for (const r of partyRefs('customers', customer)) {
-    for (const record of await ctx.db.all('ledger_entries', { k1: `customer:${r}` })) {
-      const tag = record.data.created_by;
-      if (seen.has(record.uuid) || record.id !== null || (tag !== undefined && tag !== null)) continue;
-      seen.add(record.uuid);
-      tagged.push({ ...record, data: { ...record.data, created_by: userId } as Row });
+  // One unit: a pull that numbers an entry between the read and the write
+  // would otherwise be undone by the stale unnumbered copy.
+  await ctx.db.inTransaction(async (tx) => {
+    const tagged: LocalRecord[] = [];
+    const seen = new Set<string>();
+    for (const r of partyRefs('customers', customer)) {
+      for (const record of await tx.all('ledger_entries', { k1: `customer:${r}` })) {
+        const tag = record.data.created_by;
+        if (seen.has(record.uuid) || record.id !== null || (tag !== undefined && tag !== null)) continue;
+        seen.add(record.uuid);
+        tagged.push({ ...record, data: { ...record.data, created_by: userId } as Row });
+      }
     }
-  }
-  if (tagged.length > 0) await ctx.db.upsert(tagged);
+    if (tagged.length > 0) await tx.upsert(tagged);
+  });
 }

@@ -4,13 +4,14 @@
 import { randomUUID } from 'node:crypto';
 
 import { latest } from '@/books/dated';
+import { amount } from '@/books/money';
 import type { Row } from '@/sync/tables';
 
 import { insertEntry, onlyKeys, refuseIfAny, required } from './books';
 import { rowsOwnedBy } from './dated';
 import { liveRow, uuidOf } from './fields';
 import { invalid, type JsonObject } from './http';
-import { fromUnits, toUnits } from './money';
+import { toUnits } from './money';
 import type { Applied } from './resources';
 import { PAYMENT_MODES } from './schema';
 import { checkFields, insertRow, today, updateRow, wireRow, type Scope, type StoredRow } from './store';
@@ -75,10 +76,8 @@ export function deliverOrder(scope: Scope, [orderId]: string[], body: JsonObject
   const prices = rowsOwnedBy(scope, 'product_prices', { product_id: product.id }).map((row) => wireRow(row) as Row);
   const price = f.price ?? latest(prices, today(scope))?.price ?? null;
   if (price === null) throw invalid({ price: 'the order has none and the product has none today' });
-  const quantity = toUnits(f.quantity, 3)!;
-  const paise = toUnits(price, 2)!;
-  // Thousandths times paise, to paise, half away from zero (never negative here).
-  const charge = fromUnits((quantity * paise + 500n) / 1000n, 2);
+  // The phone's own arithmetic, so the sale agrees with its provisional copy to the paisa.
+  const charge = amount(String(f.quantity), String(price));
   insertEntry(scope, randomUUID(), {
     entry_type: 'sale',
     entry_date: today(scope),

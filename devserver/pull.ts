@@ -2,6 +2,7 @@
 // along the tenant's change counter, with the balances computed afresh.
 import type Database from 'better-sqlite3';
 
+import { effectOnParty } from '@/books/ledger';
 import { SYNC_TABLES } from '@/sync/tables';
 
 import { tenantJson } from './auth';
@@ -89,29 +90,8 @@ export function pull(db: Database.Database, tenantId: number, body: unknown, opt
   };
 }
 
-/** Customer types that lower what the customer owes; every other type raises it. */
-const LOWERS_CUSTOMER = ['payment_received', 'advance', 'discount', 'write_off'];
-/** Supplier types that raise what the dairy owes; every other type lowers it. */
-const RAISES_SUPPLIER = ['purchase', 'opening_balance'];
-
-/**
- * The sign of a ledger row on its party's balance. A customer's balance above
- * zero is owed to the dairy, a supplier's is owed by it. A rate adjustment
- * marked "decrease" takes money off the customer's account, so it lowers the
- * balance; a reversal has the opposite sign of the entry it reverses.
- */
-export function effectOnParty(row: JsonObject): 1 | -1 {
-  const type = String(row.entry_type);
-  let sign: 1 | -1;
-  if (row.party_type === 'customer') {
-    const lowers = LOWERS_CUSTOMER.includes(type) || (type === 'rate_adjustment' && row.direction === 'decrease');
-    sign = lowers ? -1 : 1;
-  } else {
-    sign = RAISES_SUPPLIER.includes(type) ? 1 : -1;
-  }
-  const reverses = row.reverses_entry_id !== undefined && row.reverses_entry_id !== null;
-  return reverses ? (-sign as 1 | -1) : sign;
-}
+// The sign of a ledger row on its party's balance: the phone's own rule.
+export { effectOnParty };
 
 export type Balances = { customers: Record<string, string>; suppliers: Record<string, string> };
 

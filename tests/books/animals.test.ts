@@ -12,9 +12,10 @@ import {
   setAnimalStatus,
 } from '@/books/animals';
 import { idOf } from '@/sync/ids';
+import { toRecord } from '@/sync/tables';
 import type { RecordStore } from '@/sync/types';
 
-import { contextFor, queued, row, seed, STORES, useStore } from './fixtures';
+import { contextFor, pullLandsAfter, queued, row, seed, STORES, useStore } from './fixtures';
 
 describe.each(STORES)('animals and reminders on %s', (_name, open) => {
   const store = useStore(open);
@@ -45,6 +46,17 @@ describe.each(STORES)('animals and reminders on %s', (_name, open) => {
     ]);
     expect((await findAnimal(db, 7))!.status).toBe(after);
     expect(await queued(db)).toHaveLength(1);
+  });
+
+  it("the pregnancy shown on the phone does not undo a pull's newer copy of the animal", async () => {
+    const gauri = await animal({});
+    // Renamed on another phone; the pull lands right after the pregnancy has read the animal.
+    const pulled = toRecord('animals', { uuid: gauri.uuid, id: 7, name: 'Gauri II', type: 'cow', status: 'pregnant' });
+    const { store, landed } = pullLandsAfter(db, (table) => table === 'animals', [pulled]);
+    await addReminder(contextFor(store), gauri, { kind: 'insemination', dueDate: '2024-01-10', done: true });
+    expect(landed()).not.toBeNull();
+    await landed();
+    expect(await findAnimal(db, 7)).toMatchObject({ name: 'Gauri II', status: 'pregnant' });
   });
 
   it('a provisional follow-up cannot be marked done; a done or gone reminder queues nothing', async () => {

@@ -3,8 +3,8 @@ import { openBetterSqlite } from '@/sync/drivers/better-sqlite';
 import { MemoryDb } from '@/sync/memory-db';
 import type { Transport } from '@/sync/protocol';
 import { SqliteDb } from '@/sync/sqlite-db';
-import { toRecord, type Row } from '@/sync/tables';
-import type { ActionContext, Mutation, RecordStore } from '@/sync/types';
+import { toRecord, type LocalRecord, type Row } from '@/sync/tables';
+import type { ActionContext, Mutation, RecordQuery, RecordStore } from '@/sync/types';
 
 /** These tests never sync: the server is always out of reach. */
 const offline: Transport = {
@@ -79,4 +79,37 @@ export function useStore(open: () => Promise<Opened>): { readonly db: RecordStor
       return opened.db;
     },
   };
+}
+
+/**
+ * The store as an action sees it while a sync run is writing: right after
+ * the first read that `when` picks (a `get` with its uuid, an `all` with its
+ * query; inside a unit of work too), `rows` land in `db` as a pull would
+ * write them, without waiting. `landed` is that write, null until it starts.
+ */
+export function pullLandsAfter(
+  db: RecordStore,
+  when: (table: string, read: string | RecordQuery | undefined) => boolean,
+  rows: LocalRecord[],
+): { store: RecordStore; landed: () => Promise<void> | null } {
+  let landed: Promise<void> | null = null;
+  const land = (table: string, read: string | RecordQuery | undefined) => {
+    if (landed === null && when(table, read)) landed = db.upsert(rows);
+  };
+  const racing = (inner: RecordStore): RecordStore => {
+    const view = Object.create(inner) as RecordStore;
+    view.get = async (table, uuid) => {
+      const record = await inner.get(table, uuid);
+      land(table, uuid);
+      return record;
+    };
+    view.all = async (table, query) => {
+      const records = await inner.all(table, query);
+      land(table, query);
+      return records;
+    };
+    view.inTransaction = (work) => inner.inTransaction((tx) => work(racing(tx)));
+    return view;
+  };
+  return { store: racing(db), landed: () => landed };
 }

@@ -46,9 +46,12 @@ describe('entry types', () => {
     }
   });
 
-  it('a rate adjustment stands by its direction', () => {
-    expect(khataColumn('customer', { uuid: 'u', entry_type: 'rate_adjustment', direction: 'decrease' })).toBe('liya');
-    expect(khataColumn('customer', { uuid: 'u', entry_type: 'rate_adjustment', direction: 'increase' })).toBe('diya');
+  it('a rate adjustment stands by its direction, in the khata and on the balance', () => {
+    const adjustment = (direction: string) => ({ uuid: 'u', entry_type: 'rate_adjustment', party_type: 'customer', direction });
+    expect(khataColumn('customer', adjustment('decrease'))).toBe('liya');
+    expect(khataColumn('customer', adjustment('increase'))).toBe('diya');
+    expect(effectOnParty(adjustment('decrease'))).toBe(-1);
+    expect(effectOnParty(adjustment('increase'))).toBe(1);
   });
 
   it('exactly ten types can be reversed, income not among them', () => {

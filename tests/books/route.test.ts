@@ -16,7 +16,7 @@ import { idOf } from '@/sync/ids';
 import { toRecord, type Row } from '@/sync/tables';
 import type { RecordStore } from '@/sync/types';
 
-import { contextFor, queued, row, seed, STORES, useStore } from './fixtures';
+import { contextFor, pullLandsAfter, queued, row, seed, STORES, useStore } from './fixtures';
 
 // A Monday.
 const DAY = '2025-03-10';
@@ -360,6 +360,21 @@ describe.each(STORES)('the route on %s', (_name, open) => {
       // The tag is the phone's own: it is never sent.
       expect(payment!.body).not.toHaveProperty('created_by');
       expect(await queued(db)).toHaveLength(1);
+    });
+
+    it('keeps the server id of an entry a pull numbers while the cash is being tagged', async () => {
+      await seedRoute();
+      const asha = (await findCustomer(db, 1))!;
+      const [early] = await seed(db, 'ledger_entries', [
+        row({ entry_type: 'payment_received', entry_date: DAY, amount: '20.00', mode: 'cash', party_type: 'customer', party_id: 1 }),
+      ]);
+      // The server's row of that entry lands right after the tagging has read the customer's entries.
+      const numbered = toRecord('ledger_entries', { ...early!, id: 71, created_by: 7 });
+      const { store, landed } = pullLandsAfter(db, (table, read) => table === 'ledger_entries' && typeof read === 'object' && read.k1 !== undefined, [numbered]);
+      await collectCash(contextFor(store), asha, '150', 7);
+      expect(landed()).not.toBeNull();
+      await landed();
+      expect(await db.get('ledger_entries', early!.uuid)).toMatchObject({ id: 71, data: { created_by: 7 } });
     });
   });
 });
