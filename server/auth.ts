@@ -43,7 +43,8 @@ export const useAuth = create<AuthState>()(() => ({ ...INITIAL }));
  * What the sign-in asks of the phone's books, registered by the sync layer:
  * `claim` makes the store the signed-in dairy's (keeping it for another user
  * of the same dairy, else emptying it) and `wipe` empties it; both also clear
- * the query cache, so no screen of the next user reads the last one's data.
+ * the query cache, so no screen of the next user reads the last one's data
+ * (a claim with no user, by a restored sign-in, only when it emptied the books).
  */
 export type LocalBooks = {
   claim(user: User | null, tenant: Tenant | null): Promise<void>;

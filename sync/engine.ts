@@ -193,6 +193,7 @@ export class SyncEngine {
    * place return to what they were, unless a pull or a conflict has put the
    * server's row there since. A row that a later queued mutation changed
    * again keeps that change; the older row is handed on to that mutation.
+   * A still-pending one also takes its effect off the cached balances.
    */
   dismiss(id: string): Promise<void> {
     return this.db.inTransaction(async (tx) => {
@@ -225,6 +226,9 @@ export class SyncEngine {
         await tx.setMeta(META.standIns, left.length > 0 ? JSON.stringify(left) : null);
       }
       await tx.upsert(undone);
+      // A pending write's effect is on its party's cached balance until the
+      // server has it; a refused one's went with the pull after its refusal.
+      if (m.status === 'pending') await applyBalanceEffects(tx, m.balance, -1);
     });
   }
 

@@ -26,28 +26,32 @@ export function dairyOf(user: User | null, tenant: Tenant | null): string | null
  * Makes sure the local books belong to the dairy that just signed in. A
  * store kept after an expired token still holds unsent changes: any user of
  * the same dairy gets them pushed, a user of another dairy gets an empty
- * store, so one dairy never receives another's books.
+ * store, so one dairy never receives another's books. Gives whether it
+ * emptied them.
  */
-export async function claimLocalData(engine: SyncEngine, dairy: string | null): Promise<void> {
+export async function claimLocalData(engine: SyncEngine, dairy: string | null): Promise<boolean> {
   // Restored offline, the sign-in does not know its dairy yet; it is the
   // same token, so the same books.
-  if (dairy === null) return;
+  if (dairy === null) return false;
   const owner = await engine.db.getMeta(META.owner);
-  if (owner === dairy) return;
+  if (owner === dairy) return false;
   if (owner !== null) await clearLocalData(engine);
   await engine.db.setMeta(META.owner, dairy);
+  return owner !== null;
 }
 
 /**
  * The books as the sign-in sees them. Both steps finish before the sign-in
  * state changes, and both empty the query cache, so the next user's screens
- * never read the last user's rows or answers.
+ * never read the last user's rows or answers. A restored sign-in (no user
+ * given) whose books stay keeps the cache: its screens are up already, and
+ * queries taken out of the cache under them would miss every later refresh.
  */
 export function localBooks(queryClient: QueryClient): LocalBooks {
   return {
     async claim(user, tenant) {
-      await claimLocalData(await getEngine(), dairyOf(user, tenant));
-      queryClient.clear();
+      const emptied = await claimLocalData(await getEngine(), dairyOf(user, tenant));
+      if (emptied || user !== null) queryClient.clear();
     },
     async wipe() {
       await clearLocalData();

@@ -316,4 +316,23 @@ describe.each(STORES)('mutation queue on $name', (factory) => {
     await expect(engine.enqueue(request)).rejects.toThrow('Not a money change');
     expect([await db.mutations(), await db.getMeta('sync.balances')]).toEqual([[], JSON.stringify({ customers: { '12': '1200.00' }, suppliers: {} })]);
   });
+
+  it('takes a dismissed pending write’s effect off the balance, and a refused one’s only once', async () => {
+    const customer = { uuid: uuid(), id: 12 };
+    await db.upsert([toRecord('customers', customer)]);
+    await db.setMeta('sync.balances', JSON.stringify({ customers: { '12': '1200.00' }, suppliers: {} }));
+    const pay = (label: string) =>
+      engine.enqueue({ method: 'POST', path: 'payments', label, balance: [{ table: 'customers', uuid: customer.uuid, change: '-500.00' }] });
+    const balance = async () => JSON.parse((await db.getMeta('sync.balances'))!).customers['12'];
+    const undone = await pay('₹500');
+    expect(await balance()).toBe('700.00');
+    await engine.dismiss(undone.id);
+    expect(await balance()).toBe('1200.00');
+    // A refused write's effect went with the pull that followed its refusal.
+    const refused = await pay('₹500');
+    await db.updateMutation(refused.id, { status: 'failed', error: 'validation_failed' });
+    await db.setMeta('sync.balances', JSON.stringify({ customers: { '12': '1200.00' }, suppliers: {} }));
+    await engine.dismiss(refused.id);
+    expect(await balance()).toBe('1200.00');
+  });
 });
