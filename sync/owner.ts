@@ -29,15 +29,24 @@ export function dairyOf(user: User | null, tenant: Tenant | null): string | null
  * store, so one dairy never receives another's books. Gives whether it
  * emptied them.
  */
-export async function claimLocalData(engine: SyncEngine, dairy: string | null): Promise<boolean> {
+export async function claimLocalData(
+  engine: SyncEngine,
+  dairy: string | null,
+  userId: number | null = null,
+): Promise<boolean> {
   // Restored offline, the sign-in does not know its dairy yet; it is the
   // same token, so the same books.
   if (dairy === null) return false;
   const owner = await engine.db.getMeta(META.owner);
   if (owner === dairy) return false;
-  if (owner !== null) await clearLocalData(engine);
+  // Stores from before the books were the dairy's name their user by the bare
+  // id. They hold that user's unsent changes: the restored token's books (no
+  // user given) and that same user's stay, and take the dairy's name.
+  const earlierOwn = owner !== null && /^\d+$/.test(owner) && (userId === null || owner === String(userId));
+  const emptied = owner !== null && !earlierOwn;
+  if (emptied) await clearLocalData(engine);
   await engine.db.setMeta(META.owner, dairy);
-  return owner !== null;
+  return emptied;
 }
 
 /**
@@ -50,7 +59,7 @@ export async function claimLocalData(engine: SyncEngine, dairy: string | null): 
 export function localBooks(queryClient: QueryClient): LocalBooks {
   return {
     async claim(user, tenant) {
-      const emptied = await claimLocalData(await getEngine(), dairyOf(user, tenant));
+      const emptied = await claimLocalData(await getEngine(), dairyOf(user, tenant), user?.id ?? null);
       if (emptied || user !== null) queryClient.clear();
     },
     async wipe() {

@@ -1,8 +1,9 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 
 import type { Tenant, User } from '@/server/auth';
-import { localBooks } from '@/sync/owner';
-import { configureShared } from '@/sync/shared';
+import { claimLocalData, localBooks } from '@/sync/owner';
+import { configureShared, getEngine } from '@/sync/shared';
+import { META } from '@/sync/protocol';
 
 const owner: User = { id: 11, name: 'Owner', role: 'owner' };
 const dairy = (id: number): Tenant => ({
@@ -43,4 +44,25 @@ it('keeps a restored sign-in’s screens within reach of later refreshes, and em
   } finally {
     stop();
   }
+});
+
+describe('a store that names its user by the bare id, as earlier builds wrote it', () => {
+  async function earlierStore() {
+    configureShared({ openDriver: () => Promise.reject(new Error('no SQLite here')) });
+    const engine = await getEngine();
+    await engine.db.setMeta(META.owner, '11');
+    await engine.enqueue({ method: 'POST', path: 'payments', body: { amount: '50.00' }, label: '₹50' });
+    return engine;
+  }
+
+  it.each([
+    ['the restored token', null, 1],
+    ['the same user signing in', 11, 1],
+    ['another user signing in', 12, 0],
+  ])('with %s keeps or empties the unsent changes', async (_, userId, left) => {
+    const engine = await earlierStore();
+    expect(await claimLocalData(engine, 'tenant:1', userId)).toBe(left === 0);
+    expect(await engine.db.mutations()).toHaveLength(left);
+    expect(await engine.db.getMeta(META.owner)).toBe('tenant:1');
+  });
 });
