@@ -22,6 +22,7 @@ import {
   type MoneyText,
   type QtyText,
 } from './money';
+import { provisionalCustomerEntry } from './ledger';
 import { listProducts, type ProductView } from './products';
 import { compareNames, partyIndex, partyUuid, ref, stored, textOrNull, today } from './refs';
 
@@ -215,20 +216,14 @@ export async function bookFestivalOrder(ctx: ActionContext, input: FestivalOrder
     standIns:
       typedAdvance > 0n
         ? [
-            {
-              table: 'ledger_entries',
-              row: {
-                uuid: newUuid(),
-                id: null,
-                entry_type: 'advance',
-                entry_date: day,
-                amount: advance,
-                mode,
-                party_type: 'customer',
-                party_id: customer.ref,
-                description: ADVANCE_NOTE,
-              },
-            },
+            provisionalCustomerEntry({
+              type: 'advance',
+              date: day,
+              amount: advance,
+              partyId: customer.ref,
+              description: ADVANCE_NOTE,
+              mode,
+            }),
           ]
         : [],
     // The advance lowers what the customer owes at once, and through every pull until the server has it.
@@ -264,20 +259,13 @@ export async function deliverFestivalOrder(ctx: ActionContext, view: FestivalOrd
     // The price of the day of delivery stays with an order booked without one.
     optimistic: [{ table: 'festival_orders', row: { ...record.data, status: 'delivered', price: view.price } }],
     standIns: [
-      {
-        table: 'ledger_entries',
-        row: {
-          uuid: newUuid(),
-          id: null,
-          entry_type: 'sale',
-          entry_date: today(),
-          amount: charge,
-          mode: null,
-          party_type: 'customer',
-          party_id: customerId as string | number | null,
-          description: `${view.quantity} ${view.unit} ${view.productName}`,
-        },
-      },
+      provisionalCustomerEntry({
+        type: 'sale',
+        date: today(),
+        amount: charge,
+        partyId: customerId as string | number | null,
+        description: `${view.quantity} ${view.unit} ${view.productName}`,
+      }),
     ],
     // The charge raises what the customer owes at once, and through every pull until the server has it.
     balance: customerUuid === null ? [] : [{ table: 'customers', uuid: customerUuid, change: charge }],

@@ -3,7 +3,7 @@
 // for a party's account.
 import { uuid as newUuid } from '@/sync/ids';
 import type { Row } from '@/sync/tables';
-import type { ActionContext, BalanceEffect, JsonObject, RecordStore } from '@/sync/types';
+import type { ActionContext, BalanceEffect, JsonObject, RecordStore, TableRow } from '@/sync/types';
 
 import type { CustomerView } from './customers';
 import type { KhataColumn } from './khata';
@@ -122,6 +122,34 @@ async function partyRef(ctx: ActionContext, kind: PartyKind, party: Party): Prom
   const table = partyTable(kind);
   const record = await ctx.db.get(table, party.uuid);
   return record ? ref(table, record) : ref(table, party);
+}
+
+/**
+ * A customer's entry as the phone shows it until the server's own row of a
+ * sale or an advance arrives with the next pull.
+ */
+export function provisionalCustomerEntry(entry: {
+  type: EntryType;
+  date: string;
+  amount: MoneyText;
+  partyId: string | number | null;
+  description: string;
+  mode?: PaymentMode | null;
+}): TableRow {
+  return {
+    table: 'ledger_entries',
+    row: {
+      uuid: newUuid(),
+      id: null,
+      entry_type: entry.type,
+      entry_date: entry.date,
+      amount: entry.amount,
+      mode: entry.mode ?? null,
+      party_type: 'customer',
+      party_id: entry.partyId,
+      description: entry.description,
+    },
+  };
 }
 
 export async function recordEntry(ctx: ActionContext, input: EntryInput): Promise<void> {

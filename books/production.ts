@@ -7,6 +7,7 @@ import type { ActionContext, JsonObject, RecordStore } from '@/sync/types';
 import type { AnimalView } from './animals';
 import { listCustomers, type CustomerView } from './customers';
 import type { MilkType, PartyKind, RecordKey, Shift } from './kinds';
+import { provisionalCustomerEntry } from './ledger';
 import { amount, fromScaled, QTY_PLACES, toScaled, tryScaled, type MoneyText, type QtyText } from './money';
 import { planFor, planInput, type DefaultRates } from './plan';
 import type { ProductView } from './products';
@@ -177,20 +178,13 @@ export async function sellProduct(
       },
     },
     standIns: [
-      {
-        table: 'ledger_entries',
-        row: {
-          uuid: newUuid(),
-          id: null,
-          entry_type: 'sale',
-          entry_date: date,
-          amount: money,
-          mode: null,
-          party_type: 'customer',
-          party_id: buyer.stated,
-          description: `${quantity} ${textOrNull(product.unit) ?? ''} ${product.name}`,
-        },
-      },
+      provisionalCustomerEntry({
+        type: 'sale',
+        date,
+        amount: money,
+        partyId: buyer.stated,
+        description: `${quantity} ${textOrNull(product.unit) ?? ''} ${product.name}`,
+      }),
     ],
     // Raises what the customer owes at once, and through every pull until the server has the sale.
     balance: [{ table: 'customers', uuid: buyer.uuid, change: money }],
