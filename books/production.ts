@@ -126,7 +126,9 @@ export async function cansPendingFor(db: RecordStore, party: { type: PartyKind; 
   return pending;
 }
 
-export async function moveCans(ctx: ActionContext, party: PartyRef, given = 0, returned = 0): Promise<void> {
+export type CanMove = { given?: number; returned?: number };
+
+export async function moveCans(ctx: ActionContext, party: PartyRef, { given = 0, returned = 0 }: CanMove): Promise<void> {
   const kind: PartyKind = party.type === 'customer' ? 'customer' : 'supplier';
   const { stated: partyId } = await stored(ctx.db, partyTable(kind), party);
   const day = today();

@@ -1,10 +1,10 @@
-import { Redirect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { signedIn } from '@/frame/signed-in';
 import { memberCaption, memberTitle, NEW_STAFF_ROLES, newStaffBody } from '@/frame/staff';
-import { useAuth } from '@/server/auth';
 import { isApiError } from '@/server/client';
 import { useAddStaff, useStaff, useSwitchStaff, type StaffMember, type StaffRole } from '@/server/staff';
 import { AppText } from '@/ui/app-text';
@@ -26,11 +26,7 @@ const styles = StyleSheet.create({
   role: { flex: 1 },
 });
 
-export default function StaffScreen() {
-  const status = useAuth((s) => s.status);
-  if (status !== 'signedIn') return <Redirect href="/login" />;
-  return <Staff />;
-}
+export default signedIn(Staff);
 
 function MemberCard({ member, switching, onSwitch }: { member: StaffMember; switching: boolean; onSwitch: () => void }) {
   const { t } = useTranslation();

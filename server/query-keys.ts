@@ -7,4 +7,8 @@ export const queryKeys = {
   bill: (id: number) => ['bill', id] as const,
   reminders: ['reminders'] as const,
   staff: ['staff'] as const,
+  /** One report, by the request path that fetches it (name, range and grouping). */
+  report: (path: string) => ['report', path] as const,
+  cashbook: (date: string) => ['cashbook', date] as const,
+  backupLast: ['backup-last'] as const,
 };

@@ -40,6 +40,23 @@ export function isRate(text: string): boolean {
   return /^\d{1,6}(\.\d{1,2})?$/.test(t) && /[1-9]/.test(t);
 }
 
+/** A typed quantity: 1 to 6 digits, optionally a point and 1 to 3 decimals, above zero. */
+export function isQuantity(text: string): boolean {
+  const t = text.trim();
+  return /^\d{1,6}(\.\d{1,3})?$/.test(t) && /[1-9]/.test(t);
+}
+
+/** A typed day: exactly "YYYY-MM-DD", and a day the calendar has (2025-02-30 is not). */
+export function isDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (mo < 1 || mo > 12 || d < 1) return false;
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mo - 1]!;
+  return d <= days;
+}
+
 export function isUpiId(text: string): boolean {
   return /^[A-Za-z0-9_.-]{2,}@[A-Za-z]{2,}$/.test(text.trim());
 }

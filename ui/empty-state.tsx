@@ -20,7 +20,7 @@ const styles = StyleSheet.create({
 type Props = {
   icon: IconName;
   title: string;
-  body: string;
+  body?: string;
   actionLabel?: string;
   actionIcon?: IconName;
   onAction?: () => void;
@@ -46,9 +46,11 @@ export function EmptyState({
       <AppText variant="title" center>
         {title}
       </AppText>
-      <AppText variant="body" color={colors.textMuted} center>
-        {body}
-      </AppText>
+      {body ? (
+        <AppText variant="body" color={colors.textMuted} center>
+          {body}
+        </AppText>
+      ) : null}
       {actionLabel && onAction ? (
         <Button
           variant="accent"

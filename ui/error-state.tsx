@@ -19,12 +19,12 @@ type Props = {
   error: unknown;
   /** Runs the load again; without it there is no button. */
   onRetry?: () => void;
-  /** Id of the view; its button is this id followed by "-retry". */
+  /** Id of the view ("error-state" when not given); its button is this id followed by "-retry". */
   testID?: string;
 };
 
 /** Shown in place of a screen's content when loading its data failed. */
-export function ErrorState({ error, onRetry, testID }: Props) {
+export function ErrorState({ error, onRetry, testID = 'error-state' }: Props) {
   const { t } = useTranslation();
   const message = useErrorMessage();
   const offline = isApiError(error) && error.code === 'network';

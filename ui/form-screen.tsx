@@ -41,7 +41,7 @@ type Props = {
   layout?: FormLayout;
   footer?: ReactNode;
   children?: ReactNode;
-  /** Id of the frame; its parts add "-back", "-body" and "-footer". */
+  /** Id of the frame; its parts add "-back", "-body" and "-footer" (the back control is "back" without one). */
   testID?: string;
 };
 
@@ -71,7 +71,7 @@ export function FormScreen({
   children,
   testID,
 }: Props) {
-  const back = onBack ? <BackControl onBack={onBack} testID={partId(testID, 'back')} /> : null;
+  const back = onBack ? <BackControl onBack={onBack} testID={partId(testID, 'back') ?? 'back'} /> : null;
   return (
     <SafeAreaView style={styles.frame} edges={['top', 'right', 'bottom', 'left']} testID={testID}>
       {/* Android draws edge to edge, so the window no longer shrinks for the

@@ -1,4 +1,4 @@
-import { Redirect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -22,6 +22,7 @@ import {
   type OnboardingStep,
   type WizardValues,
 } from '@/frame/onboarding';
+import { signedIn } from '@/frame/signed-in';
 import { setTenant, useAuth, type Tenant } from '@/server/auth';
 import { useCompleteOnboarding, useSaveRateSetting, useUpdateTenant } from '@/server/sign-in-calls';
 import { useAction } from '@/sync/accessors';
@@ -40,11 +41,7 @@ const styles = StyleSheet.create({
 
 const MILKS: readonly MilkType[] = ['cow', 'buffalo'];
 
-export default function OnboardingScreen() {
-  const status = useAuth((s) => s.status);
-  if (status !== 'signedIn') return <Redirect href="/login" />;
-  return <Wizard />;
-}
+export default signedIn(Wizard);
 
 function Wizard() {
   const { t } = useTranslation();

@@ -70,7 +70,7 @@ describe.each(STORES)('production, milk balance, cans and product sales on %s', 
     expect(await cansPendingFor(db, { type: 'customer', id: 12, uuid: c!.uuid })).toBe(0);
     const ctx = contextFor(db);
     const mohan = (await findSupplier(db, 5))!;
-    await moveCans(ctx, { type: 'supplier', key: 5, id: 5, uuid: farmer!.uuid, name: mohan.name }, 2);
+    await moveCans(ctx, { type: 'supplier', key: 5, id: 5, uuid: farmer!.uuid, name: mohan.name }, { given: 2 });
     const [m] = await queued(db);
     expect(m).toMatchObject({ path: 'cans', label: 'Mohan', body: { party_type: 'supplier', party_id: 5, given: 2, returned: 0, movement_date: today() } });
     expect(await cansPendingFor(db, { type: 'supplier', id: 5, uuid: farmer!.uuid })).toBe(1);

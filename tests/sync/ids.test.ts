@@ -1,7 +1,9 @@
 import {
   cleanMobile,
   idOf,
+  isDay,
   isMobile,
+  isQuantity,
   isRate,
   isUpiId,
   localDate,
@@ -57,6 +59,49 @@ describe('isRate', () => {
     ['', false],
   ])('%j → %s', (text, ok) => {
     expect(isRate(text)).toBe(ok);
+  });
+});
+
+describe('isQuantity', () => {
+  it.each([
+    ['2', true],
+    ['2.25', true],
+    ['0.125', true],
+    [' 12 ', true],
+    ['999999.999', true],
+    ['0', false],
+    ['0.000', false],
+    ['12.3456', false],
+    ['1234567', false],
+    ['.5', false],
+    ['2.', false],
+    ['-1', false],
+    ['1e3', false],
+    ['', false],
+  ])('%j → %s', (text, ok) => {
+    expect(isQuantity(text)).toBe(ok);
+  });
+});
+
+describe('isDay', () => {
+  it.each([
+    ['2025-02-28', true],
+    ['2024-02-29', true],
+    ['2000-02-29', true],
+    ['2025-12-31', true],
+    ['2025-02-29', false],
+    ['1900-02-29', false],
+    ['2025-02-30', false],
+    ['2025-04-31', false],
+    ['2025-13-01', false],
+    ['2025-00-10', false],
+    ['2025-01-00', false],
+    ['2025-1-5', false],
+    [' 2025-01-05', false],
+    ['2025-01-05T00:00', false],
+    ['', false],
+  ])('%j → %s', (text, ok) => {
+    expect(isDay(text)).toBe(ok);
   });
 });
 
