@@ -120,7 +120,6 @@ function CustomerKhataScreen() {
       subtitle={(customer && customerSub(customer)) ?? undefined}
       onBack={back}
       footer={footer}
-      testID="khata-screen"
     >
       {khata.isPending ? <SkeletonList rows={3} testID="khata-loading" /> : null}
       {customer ? <BalanceCard customer={customer} /> : null}

@@ -19,8 +19,8 @@ import { TextField } from '@/ui/text-field';
 import { colors, spacing } from '@/ui/theme';
 
 const styles = StyleSheet.create({
-  milk: { flexDirection: 'row', gap: spacing.sm },
-  choice: { flex: 1 },
+  // One card a row: side by side, a phone of 360 dp breaks the milk's name in two.
+  milk: { gap: spacing.sm },
 });
 
 export default signedIn(NewCustomerScreen);
@@ -78,7 +78,7 @@ function NewCustomerScreen() {
   );
 
   return (
-    <FormScreen icon="customers" title={t('customers.newTitle')} onBack={back} footer={footer} testID="new-customer-screen">
+    <FormScreen icon="customers" title={t('customers.newTitle')} onBack={back} footer={footer}>
       <TextField
         label={t('customers.name')}
         value={form.name}
@@ -111,15 +111,14 @@ function NewCustomerScreen() {
       {milkTypes.length > 1 ? (
         <View style={styles.milk}>
           {milkTypes.map((type) => (
-            <View key={type} style={styles.choice}>
-              <ChoiceCard
-                icon="animal"
-                label={t(`milk.${type}`)}
-                selected={form.milkType === type}
-                onPress={() => set('milkType')(type)}
-                testID={`milk-${type}`}
-              />
-            </View>
+            <ChoiceCard
+              key={type}
+              icon="animal"
+              label={t(`milk.${type}`)}
+              selected={form.milkType === type}
+              onPress={() => set('milkType')(type)}
+              testID={`milk-${type}`}
+            />
           ))}
         </View>
       ) : null}

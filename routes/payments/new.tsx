@@ -77,7 +77,6 @@ function NewPaymentScreen() {
       title={t(toSupplier ? 'payment.payTitle' : 'payment.title')}
       subtitle={party?.name || undefined}
       onBack={back}
-      testID="payment-screen"
       footer={
         <Button
           label={t('payment.save')}
