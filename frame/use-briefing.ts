@@ -6,13 +6,24 @@ import { useTranslation } from 'react-i18next';
 
 import { morningBriefing } from '@/books/briefing';
 import type { DefaultRates } from '@/books/plan';
+import { META } from '@/sync/protocol';
 import { getDb } from '@/sync/shared';
 import { speak } from '@/ui/speech';
 import { useVoiceSettings } from '@/ui/voice-settings';
 
 export type Briefing = { text: string | null; close: () => void };
 
-export function useMorningBriefing(date: string, isToday: boolean, planReady: boolean, rates: DefaultRates): Briefing {
+/**
+ * `planStamp` changes whenever the plan is read again (after a sync, a write),
+ * so that a step held back for want of books runs again once they arrive.
+ */
+export function useMorningBriefing(
+  date: string,
+  isToday: boolean,
+  planReady: boolean,
+  planStamp: number,
+  rates: DefaultRates,
+): Briefing {
   const { t, i18n } = useTranslation();
   const [text, setText] = useState<string | null>(null);
   const on = useVoiceSettings((s) => s.briefing);
@@ -27,7 +38,11 @@ export function useMorningBriefing(date: string, isToday: boolean, planReady: bo
     let cancelled = false;
     void (async () => {
       try {
-        const made = await morningBriefing(await getDb(), { cow, buffalo }, date, t);
+        const db = await getDb();
+        // Before the first pull the phone holds no books: a briefing of an
+        // empty day would be given, and the real one lost for the day.
+        if ((await db.getMeta(META.cursors)) === null) return;
+        const made = await morningBriefing(db, { cow, buffalo }, date, t);
         if (cancelled) return;
         useVoiceSettings.getState().set({ lastBriefing: date });
         setText(made);
@@ -41,7 +56,7 @@ export function useMorningBriefing(date: string, isToday: boolean, planReady: bo
     };
     // The language and texts are read when the step runs; a language change alone does not brief again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [on, hydrated, isToday, planReady, date, cow, buffalo]);
+  }, [on, hydrated, isToday, planReady, planStamp, date, cow, buffalo]);
 
   return { text, close: () => setText(null) };
 }

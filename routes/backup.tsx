@@ -1,10 +1,10 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
 import { today } from '@/books/refs';
 import { BACKUP_LAST_KEY, lastBackupLine, makeBackup } from '@/frame/backup';
+import { useGoBack } from '@/frame/go-back';
 import { signedIn } from '@/frame/signed-in';
 import { shareTextFile } from '@/messages/share';
 import { useAuth } from '@/server/auth';
@@ -26,7 +26,7 @@ export default signedIn(BackupScreen);
 
 function BackupScreen() {
   const { t, i18n } = useTranslation();
-  const router = useRouter();
+  const goBack = useGoBack('/more');
   const errorText = useErrorMessage();
   const client = useQueryClient();
   const owner = useAuth((s) => s.user?.role === 'owner');
@@ -59,7 +59,7 @@ function BackupScreen() {
   ) : undefined;
 
   return (
-    <FormScreen icon="backup" title={t('backup.title')} onBack={() => router.back()} footer={footer} testID="backup-screen">
+    <FormScreen icon="backup" title={t('backup.title')} onBack={goBack} footer={footer} testID="backup-screen">
       <Card style={styles.card}>
         <AppText>{t('backup.body')}</AppText>
         <AppText variant="caption" color={colors.textMuted} testID="last-backup">

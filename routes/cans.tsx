@@ -1,8 +1,8 @@
-import { useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { cansPending, type CanBalance } from '@/books/production';
+import { useGoBack } from '@/frame/go-back';
 import { signedIn } from '@/frame/signed-in';
 import { useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
@@ -44,7 +44,7 @@ function CanCard({ balance }: { balance: CanBalance }) {
 
 function CansScreen() {
   const { t } = useTranslation();
-  const router = useRouter();
+  const goBack = useGoBack('/hisaab');
   const cans = useLocal(['cans-pending'], (db) => cansPending(db));
 
   // A failed read shows the frame alone: a count drawn from nothing would read as "0 pending".
@@ -68,7 +68,7 @@ function CansScreen() {
   }
 
   return (
-    <FormScreen icon="milk" title={t('cans.title')} onBack={() => router.back()} testID="cans-screen">
+    <FormScreen icon="milk" title={t('cans.title')} onBack={goBack} testID="cans-screen">
       {body}
     </FormScreen>
   );

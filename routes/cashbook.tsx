@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { rupees } from '@/books/money';
 import { today } from '@/books/refs';
 import { entryAmount, entryCaption, entryTitle, shownModes, type CashBook, type CashEntry } from '@/frame/cashbook';
+import { useGoBack } from '@/frame/go-back';
 import { signedIn } from '@/frame/signed-in';
 import { useAuth } from '@/server/auth';
 import { api } from '@/server/client';
@@ -73,6 +74,7 @@ function EntryCard({ entry, onPress }: { entry: CashEntry; onPress: () => void }
 function CashBookScreen() {
   const { t } = useTranslation();
   const router = useRouter();
+  const goBack = useGoBack('/hisaab');
   const errorText = useErrorMessage();
   const client = useQueryClient();
   const role = useAuth((s) => s.user?.role);
@@ -172,7 +174,7 @@ function CashBookScreen() {
       icon="bank"
       title={t('cashbook.title')}
       subtitle={date}
-      onBack={() => router.back()}
+      onBack={goBack}
       footer={footer}
       testID="cashbook-screen"
     >

@@ -142,7 +142,7 @@ export default function TodayScreen() {
   const bought = useLocal(['purchases', date], (db) => purchasesOn(db, date));
 
   const isToday = date === today();
-  const briefing = useMorningBriefing(date, isToday, plan.isSuccess, { cow, buffalo });
+  const briefing = useMorningBriefing(date, isToday, plan.isSuccess, plan.dataUpdatedAt, { cow, buffalo });
   const totals = planTotals(plan.isError ? [] : (plan.data?.rows ?? []));
   const { toServe } = todayFigures(totals);
   const L = t('common.litreShort');

@@ -1,6 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
 import * as Linking from 'expo-linking';
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -31,6 +30,7 @@ import {
   reportRequest,
 } from '@/frame/reports';
 import { useParamText } from '@/frame/route-param';
+import { useGoBack } from '@/frame/go-back';
 import { signedIn } from '@/frame/signed-in';
 import { printHtml, sharePdf, shareTextFile, type Handover } from '@/messages/share';
 import { whatsappShareLink } from '@/messages/texts';
@@ -106,7 +106,7 @@ function ReportTable({ report, all }: { report: ReportData; all: boolean }) {
 
 function ReportScreen() {
   const { t, i18n } = useTranslation();
-  const router = useRouter();
+  const goBack = useGoBack('/reports');
   const name = reportOf(useParamText('name'));
   const tenantName = useAuth((s) => s.tenant?.name);
   const [range, setRange] = useState(() => firstRange(name));
@@ -218,7 +218,7 @@ function ReportScreen() {
       icon="report"
       title={t(`reports.names.${name}`)}
       subtitle={data ? periodText(data, t, language) : undefined}
-      onBack={() => router.back()}
+      onBack={goBack}
       testID="report-screen"
     >
       {ranges.length > 0 ? (

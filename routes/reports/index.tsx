@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { REPORT_NAMES } from '@/books/reports';
 import { REPORT_ICONS } from '@/frame/reports';
+import { useGoBack } from '@/frame/go-back';
 import { signedIn } from '@/frame/signed-in';
 import { Appear } from '@/ui/appear';
 import { ChoiceCard } from '@/ui/choice-card';
@@ -17,8 +18,9 @@ export default signedIn(ReportsScreen);
 function ReportsScreen() {
   const { t } = useTranslation();
   const router = useRouter();
+  const goBack = useGoBack('/hisaab');
   return (
-    <FormScreen icon="report" title={t('reports.title')} onBack={() => router.back()} testID="reports-screen">
+    <FormScreen icon="report" title={t('reports.title')} onBack={goBack} testID="reports-screen">
       <View style={styles.list}>
         {REPORT_NAMES.map((name, index) => (
           <Appear key={name} index={index}>

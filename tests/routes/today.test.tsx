@@ -120,9 +120,23 @@ describe('Today tab', () => {
 
 describe('the morning briefing on the Today tab', () => {
   const spoken = () => (Speech.speak as jest.Mock).mock.calls.map((c) => c[0] as string);
-  beforeEach(() => {
+  beforeEach(async () => {
     (Speech.speak as jest.Mock).mockClear();
     useVoiceSettings.setState({ briefing: true, lastBriefing: null, hydrated: true });
+    // The books have been pulled once.
+    await (await getDb()).setMeta('sync.cursors', '{"seq":1}');
+  });
+
+  it('waits for the first pull of the books, then is given', async () => {
+    await (await getDb()).setMeta('sync.cursors', null);
+    open();
+    await screen.findByTestId('today-qty-1');
+    expect(screen.queryByTestId('briefing')).toBeNull();
+    expect(useVoiceSettings.getState().lastBriefing).toBeNull();
+    await (await getDb()).setMeta('sync.cursors', '{"seq":1}');
+    await act(() => client.invalidateQueries({ queryKey: ['local'] }));
+    expect(await screen.findByTestId('briefing-text')).toHaveTextContent(/2 customers/);
+    expect(useVoiceSettings.getState().lastBriefing).toBe(today());
   });
 
   it('is shown and spoken once on the first showing of today, and remembered for the day', async () => {
