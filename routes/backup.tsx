@@ -78,7 +78,7 @@ function BackupScreen() {
       ) : null}
       {backup.isSuccess && !backup.data.handedOver ? (
         <AppText color={colors.danger} testID="backup-not-shared">
-          {t('share.unavailable')}
+          {t('errors.noShare')}
         </AppText>
       ) : null}
       {backup.isError ? (

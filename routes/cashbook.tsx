@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { dayWithYear } from '@/books/day-text';
 import { rupees } from '@/books/money';
 import { today } from '@/books/refs';
 import { entryAmount, entryCaption, entryTitle, shownModes, type CashBook, type CashEntry } from '@/frame/cashbook';
@@ -72,7 +73,7 @@ function EntryCard({ entry, onPress }: { entry: CashEntry; onPress: () => void }
 }
 
 function CashBookScreen() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const router = useRouter();
   const goBack = useGoBack('/hisaab');
   const errorText = useErrorMessage();
@@ -173,7 +174,7 @@ function CashBookScreen() {
     <FormScreen
       icon="bank"
       title={t('cashbook.title')}
-      subtitle={date}
+      subtitle={dayWithYear(date, i18n.language)}
       onBack={goBack}
       footer={footer}
       testID="cashbook-screen"

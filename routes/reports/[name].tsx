@@ -124,7 +124,7 @@ function ReportScreen() {
   async function handOver(make: () => Promise<Handover>) {
     try {
       const result = await make();
-      if (result === 'unavailable') showAlert(t('share.unavailable'));
+      if (result === 'unavailable') showAlert(t('errors.noShare'));
     } catch {
       showAlert(t('reports.exportError'));
     }

@@ -74,8 +74,9 @@ describe('announcement card', () => {
     fireEvent.press(screen.getByTestId('announcement-dismiss'));
     expect(await screen.findByText(/New rates/)).toBeTruthy();
     expect(JSON.parse(kv.get(SEEN_KEY)!)).toEqual([1, 2]);
+    await waitFor(() => expect(screen.getByTestId('announcement-dismiss')).toBeEnabled());
     fireEvent.press(screen.getByTestId('announcement-dismiss'));
-    await waitFor(() => expect(screen.queryByTestId('announcement')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('announcement')).toBeNull(), { timeout: 5_000 });
   });
 
   it('treats an unreadable seen list as empty, and a failed write keeps the card', async () => {

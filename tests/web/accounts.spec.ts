@@ -14,6 +14,11 @@ const TODAY = localDate(new Date());
 
 type Result = { status: number; data?: { id: number }; error?: { code: string } };
 
+// Screenshots show screens at rest, not halfway through their entrance.
+test.beforeEach(async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+});
+
 async function dairy(standIn: StandIn) {
   const { token } = await standIn.signIn(OWNER);
   await standIn.call('PUT', 'tenant', token, { name: 'Gopal Dairy', milk_types: ['cow', 'buffalo'], default_rate_cow: '56', default_rate_buffalo: '70' });
@@ -85,6 +90,7 @@ test('the Accounts tab shows what is owed both ways, the advances and the day’
   await toEnglish(page);
   await openAccounts(page);
   await expect(page.getByTestId('milk-remaining')).toContainText('Left 18.5 L');
+  await page.getByTestId('money-receivable').scrollIntoViewIfNeeded();
   await shot(page, 'accounts-en');
 });
 
