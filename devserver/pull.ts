@@ -9,7 +9,7 @@ import { tenantJson } from './auth';
 import { invalid, isObject, type JsonObject } from './http';
 import { moneyText, toPaise } from './money';
 import { HISTORY_DATE, isDay } from './schema';
-import { fromRaw, tableRows, wireRow, type RawRow } from './store';
+import { closedUpTo, fromRaw, tableRows, wireRow, type RawRow } from './store';
 
 /**
  * The opaque cursor. `seq` is the last change handed out. A first pull also
@@ -85,7 +85,7 @@ export function pull(db: Database.Database, tenantId: number, body: unknown, opt
     cursors: next,
     balances: balances(db, tenantId),
     tenant: tenantJson(db, tenantId),
-    books_closed_up_to: null,
+    books_closed_up_to: closedUpTo(db, tenantId),
     more,
   };
 }

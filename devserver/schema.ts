@@ -254,6 +254,13 @@ CREATE TABLE IF NOT EXISTS message_log (
   created_at TEXT NOT NULL,
   UNIQUE (tenant_id, uuid)
 );
+CREATE TABLE IF NOT EXISTS closed_days (
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  day TEXT NOT NULL,
+  closed_by INTEGER NOT NULL,
+  closed_at TEXT NOT NULL,
+  PRIMARY KEY (tenant_id, day)
+);
 `;
 
 /** Fields a new row of these tables gets when the body leaves them out. */

@@ -18,9 +18,9 @@ function memberJson(row: UserRow): JsonObject {
 }
 
 /** Refuses everyone but the dairy's owner. */
-function ownerOnly(scope: Scope): void {
+export function ownerOnly(scope: Scope, message = 'Only the owner manages staff'): void {
   const row = scope.db.prepare('SELECT role FROM users WHERE id = ?').get(scope.userId) as { role: string } | undefined;
-  if (row?.role !== 'owner') throw failure(403, 'forbidden', 'Only the owner manages staff');
+  if (row?.role !== 'owner') throw failure(403, 'forbidden', message);
 }
 
 export function listStaff(scope: Scope): JsonObject[] {

@@ -2,13 +2,13 @@ import { useRouter, type Href } from 'expo-router';
 import { useCallback } from 'react';
 
 /**
- * Back to the screen below, or to `fallback` when this one was opened first
- * (a reload in the browser, a link): the back control never leads nowhere.
+ * Back to the screen that opened this one; a screen opened straight by its
+ * address (a link, a reload in the browser) has none and goes to `home`.
  */
-export function useGoBack(fallback: Href): () => void {
+export function useGoBack(home: Href = '/'): () => void {
   const router = useRouter();
   return useCallback(() => {
     if (router.canGoBack()) router.back();
-    else router.replace(fallback);
-  }, [router, fallback]);
+    else router.replace(home);
+  }, [router, home]);
 }

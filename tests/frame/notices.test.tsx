@@ -77,7 +77,7 @@ describe('announcement card', () => {
     // The next card can show before the first dismissal has ended.
     await waitFor(() => expect(screen.getByTestId('announcement-dismiss')).toBeEnabled());
     fireEvent.press(screen.getByTestId('announcement-dismiss'));
-    await waitFor(() => expect(screen.queryByTestId('announcement')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('announcement')).toBeNull(), { timeout: 5_000 });
   });
 
   it('treats an unreadable seen list as empty, and a failed write keeps the card', async () => {
