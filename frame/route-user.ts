@@ -1,3 +1,5 @@
+import { useRouter, type Href } from 'expo-router';
+
 import type { DefaultRates } from '@/books/plan';
 import { useAuth, type Role } from '@/server/auth';
 
@@ -20,4 +22,13 @@ export function useRouteUser(): RouteUser {
   const cow = useAuth((s) => s.tenant?.default_rates?.cow ?? null);
   const buffalo = useAuth((s) => s.tenant?.default_rates?.buffalo ?? null);
   return { userId, name, role, rates: { cow, buffalo } };
+}
+
+/** Back to the screen below, or to `home` when the route screen was opened first (a reload, a link). */
+export function useRouteBack(home: Href = '/route'): () => void {
+  const router = useRouter();
+  return () => {
+    if (router.canGoBack()) router.back();
+    else router.replace(home);
+  };
 }

@@ -74,6 +74,15 @@ const styles = StyleSheet.create({
   },
   label: { flexShrink: 1 },
   disabled: { opacity: 0.4 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: size.borderWidth * 2,
+    borderBottomColor: sun.border,
+  },
+  lineLabel: { flex: 1, minWidth: 0 },
 });
 
 type RouteScreenProps = {
@@ -161,6 +170,33 @@ export function BigButton({ label, onPress, icon, tone = 'plain', giant = false,
         {label}
       </AppText>
     </PressScale>
+  );
+}
+
+type RouteLineProps = {
+  label: string;
+  value: string;
+  icon?: IconName;
+  iconSize?: number;
+  /** The day end's labels are muted; the loading list's are not. */
+  muted?: boolean;
+  /** "display" for what to load, "heading" for the day end's figures. */
+  valueVariant?: TextVariant;
+  testID?: string;
+};
+
+/** One figure of a route screen: its label taking the width, the value at the right, a rule under it. */
+export function RouteLine({ label, value, icon, iconSize = size.icon, muted = false, valueVariant = 'heading', testID }: RouteLineProps) {
+  return (
+    <View style={styles.line} testID={testID}>
+      {icon ? <AppIcon name={icon} size={iconSize} weight="fill" color={sun.text} /> : null}
+      <AppText variant="title" color={muted ? sun.textMuted : sun.text} style={styles.lineLabel}>
+        {label}
+      </AppText>
+      <AppText variant={valueVariant} color={sun.text} testID={testID ? `${testID}-value` : undefined}>
+        {value}
+      </AppText>
+    </View>
   );
 }
 

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -8,48 +7,29 @@ import { today } from '@/books/refs';
 import { closeRun, currentRun, dayEnd, handOver } from '@/books/runs';
 import { aboveZero, handOverAmount, pendingLine, routeShift } from '@/frame/route';
 import { useParamText } from '@/frame/route-param';
-import { useRouteUser } from '@/frame/route-user';
+import { useRouteBack, useRouteUser } from '@/frame/route-user';
 import { signedIn } from '@/frame/signed-in';
 import { dayEndSlipFor } from '@/print/print-slip';
 import { usePrint } from '@/print/use-print';
 import { useAction, useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
-import { BigButton, RouteScreen } from '@/ui/route-kit';
+import { BigButton, RouteLine, RouteScreen } from '@/ui/route-kit';
 import { TextField } from '@/ui/text-field';
-import { size, spacing, sunlightColors as sun } from '@/ui/theme';
+import { spacing, sunlightColors as sun } from '@/ui/theme';
 
 const styles = StyleSheet.create({
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.sm,
-    borderBottomWidth: size.borderWidth * 2,
-    borderBottomColor: sun.border,
-  },
-  label: { flex: 1, minWidth: 0 },
   pending: { gap: spacing.xs },
   handOver: { gap: spacing.md },
 });
 
 export default signedIn(DayEnd);
 
-function Line({ label, value, testID }: { label: string; value: string; testID: string }) {
-  return (
-    <View style={styles.line} testID={testID}>
-      <AppText variant="title" color={sun.textMuted} style={styles.label}>
-        {label}
-      </AppText>
-      <AppText variant="heading" color={sun.text} testID={`${testID}-value`}>
-        {value}
-      </AppText>
-    </View>
-  );
+function Line(props: { label: string; value: string; testID: string }) {
+  return <RouteLine {...props} muted />;
 }
 
 function DayEnd() {
   const { t } = useTranslation();
-  const router = useRouter();
   const param = useParamText('shift');
   const [day] = useState(today);
   const [shift] = useState(() => routeShift(param));
@@ -67,10 +47,7 @@ function DayEnd() {
   const runInfo = read.data?.run ?? null;
   const L = t('common.litreShort');
 
-  function back() {
-    if (router.canGoBack()) router.back();
-    else router.replace('/route');
-  }
+  const back = useRouteBack();
 
   async function recordHandOver() {
     if (!summary) return;

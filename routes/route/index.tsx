@@ -10,45 +10,21 @@ import { today } from '@/books/refs';
 import { currentShift, loadingList } from '@/books/route';
 import { currentRun, startRun } from '@/books/runs';
 import { logoutPress, warnsUnsent } from '@/frame/more';
-import { useRouteUser } from '@/frame/route-user';
+import { useRouteBack, useRouteUser } from '@/frame/route-user';
 import { signedIn } from '@/frame/signed-in';
 import { signOut } from '@/server/auth';
 import { useAction, useLocal } from '@/sync/accessors';
 import { useSyncStatus } from '@/sync/status';
-import { AppIcon } from '@/ui/app-icon';
 import { AppText } from '@/ui/app-text';
-import { BigButton, RouteScreen } from '@/ui/route-kit';
-import { size, spacing, sunlightColors as sun, type IconName } from '@/ui/theme';
+import { BigButton, RouteLine, RouteScreen } from '@/ui/route-kit';
+import { size, spacing, sunlightColors as sun } from '@/ui/theme';
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.md },
   share: { flex: 1 },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.sm,
-    borderBottomWidth: size.borderWidth * 2,
-    borderBottomColor: sun.border,
-  },
-  name: { flex: 1, minWidth: 0 },
 });
 
 export default signedIn(LoadingList);
-
-function LoadLine({ icon, iconSize, name, amount, testID }: { icon: IconName; iconSize: number; name: string; amount: string; testID: string }) {
-  return (
-    <View style={styles.line} testID={testID}>
-      <AppIcon name={icon} size={iconSize} weight="fill" color={sun.text} />
-      <AppText variant="title" color={sun.text} style={styles.name}>
-        {name}
-      </AppText>
-      <AppText variant="display" color={sun.text}>
-        {amount}
-      </AppText>
-    </View>
-  );
-}
 
 function LoadingList() {
   const { t } = useTranslation();
@@ -69,6 +45,8 @@ function LoadingList() {
   const [armed, setArmed] = useState(false);
   const warning = warnsUnsent(pending, armed);
 
+  const back = useRouteBack('/');
+
   async function loaded() {
     if (!hasRun) await run((ctx) => startRun(ctx, rates, day, shift, userId));
     router.push({ pathname: '/route/next', params: { shift } });
@@ -82,7 +60,7 @@ function LoadingList() {
   return (
     <RouteScreen
       title={t('route.loadTitle')}
-      onBack={rider ? undefined : () => router.back()}
+      onBack={rider ? undefined : back}
       footer={
         <>
           <BigButton
@@ -138,23 +116,24 @@ function LoadingList() {
       ) : null}
       {list
         ? MILK_TYPES.filter((m) => list.milk[m] !== '0.000').map((m) => (
-            <LoadLine
+            <RouteLine
               key={m}
               icon="animal"
               iconSize={size.iconLg}
-              name={t(`milk.${m}`)}
-              amount={`${litres(list.milk[m])} ${t('common.litreShort')}`}
+              label={t(`milk.${m}`)}
+              value={`${litres(list.milk[m])} ${t('common.litreShort')}`}
+              valueVariant="display"
               testID={`load-${m}`}
             />
           ))
         : null}
       {list?.products.map((p) => (
-        <LoadLine
+        <RouteLine
           key={`${p.name}|${p.unit}`}
           icon="product"
-          iconSize={size.icon}
-          name={p.name}
-          amount={`${litres(p.quantity)} ${p.unit}`}
+          label={p.name}
+          value={`${litres(p.quantity)} ${p.unit}`}
+          valueVariant="display"
           testID={`load-${p.name}`}
         />
       ))}

@@ -22,7 +22,7 @@ import {
   typedAmount,
   type QuantityEdits,
 } from '@/frame/route';
-import { useRouteUser } from '@/frame/route-user';
+import { useRouteBack, useRouteUser } from '@/frame/route-user';
 import { signedIn } from '@/frame/signed-in';
 import { useAction, useLocal } from '@/sync/accessors';
 import type { ActionContext } from '@/sync/types';
@@ -187,10 +187,7 @@ function NextStop() {
   const view = stopsView(stops, lastKey);
   const { current, undoTarget } = view;
 
-  function back() {
-    if (router.canGoBack()) router.back();
-    else router.replace('/route');
-  }
+  const back = useRouteBack();
 
   function resetStop() {
     setEdits({});

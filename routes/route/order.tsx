@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { listCustomers, type CustomerView } from '@/books/customers';
 import { saveRouteOrder } from '@/books/runs';
 import { movedCustomer, ROUTE_SORTS, sortedCustomers, type RouteSort } from '@/frame/route-order';
+import { useRouteBack } from '@/frame/route-user';
 import { signedIn } from '@/frame/signed-in';
 import { useAction, useLocal } from '@/sync/accessors';
 import { AppIcon } from '@/ui/app-icon';
@@ -50,17 +50,13 @@ function Arrow({ up, disabled, onPress, testID }: { up: boolean; disabled: boole
 
 function RouteOrder() {
   const { t } = useTranslation();
-  const router = useRouter();
   const { run, busy } = useAction();
   const stored = useLocal(['route-order'], (db) => listCustomers(db));
   const [arranged, setArranged] = useState<CustomerView[] | null>(null);
   const [sort, setSort] = useState<RouteSort | null>(null);
   const shown = arranged ?? stored.data ?? [];
 
-  function back() {
-    if (router.canGoBack()) router.back();
-    else router.replace('/route');
-  }
+  const back = useRouteBack();
 
   function choose(value: string) {
     const v = value as RouteSort;
