@@ -10,6 +10,8 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  useWindowDimensions,
+  type PanResponderGestureState,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -54,13 +56,10 @@ const styles = StyleSheet.create({
   back: { width: size.touchMin, height: size.touchMin, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, minWidth: 0 },
   body: { padding: spacing.lg, gap: spacing.lg },
-  footer: {
-    padding: spacing.lg,
-    gap: spacing.md,
-    borderTopWidth: size.borderWidth * 2,
-    borderTopColor: sun.border,
-    backgroundColor: sun.background,
-  },
+  footer: { borderTopWidth: size.borderWidth * 2, borderTopColor: sun.border, backgroundColor: sun.background },
+  footerBody: { padding: spacing.lg, gap: spacing.md },
+  side: { flex: 1, flexDirection: 'row' },
+  sideFooter: { borderLeftWidth: size.borderWidth * 2, borderLeftColor: sun.border },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -99,6 +98,8 @@ type RouteScreenProps = {
 /** The frame of every route screen, in the sunlight colours; keeps the display on while shown. */
 export function RouteScreen({ title, aside, onBack, footer, children, testID }: RouteScreenProps) {
   const { t } = useTranslation();
+  const { width, height } = useWindowDimensions();
+  const wide = width > height;
   useScreenAwake();
   return (
     <SafeAreaView style={styles.frame} edges={['top', 'right', 'bottom', 'left']} testID={testID}>
@@ -125,10 +126,24 @@ export function RouteScreen({ title, aside, onBack, footer, children, testID }: 
           ) : null}
           <SyncBadge />
         </View>
-        <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
-        {footer ? <View style={styles.footer}>{footer}</View> : null}
+        {wide && footer ? (
+          // Held sideways the footer would cover the whole body: it stands beside it instead.
+          <View style={styles.side}>
+            <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+              {children}
+            </ScrollView>
+            <ScrollView style={[styles.fill, styles.sideFooter]} contentContainerStyle={styles.footerBody} keyboardShouldPersistTaps="handled">
+              {footer}
+            </ScrollView>
+          </View>
+        ) : (
+          <>
+            <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+              {children}
+            </ScrollView>
+            {footer ? <View style={[styles.footer, styles.footerBody]}>{footer}</View> : null}
+          </>
+        )}
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
@@ -231,14 +246,22 @@ export function SwipeRight({ onDone, children, testID }: SwipeRightProps) {
   const latest = useLatest(onDone);
   const responder = useMemo(() => {
     const home = () => offset.set(withSpring(0, spring.swipe));
+    // The responder counts from where it took the touch over; the swipe
+    // counts from where the finger came down, so the way to that point is added.
+    const before = { dx: 0 };
+    const claims = (g: PanResponderGestureState) => {
+      const taken = swipeClaims(g.dx, g.dy);
+      if (taken) before.dx = g.dx;
+      return taken;
+    };
     return PanResponder.create({
       // Asked before the child, so a sideways drag over a button is a swipe;
       // a tap never moves far enough and stays the button's.
-      onMoveShouldSetPanResponderCapture: (_e, g) => swipeClaims(g.dx, g.dy),
-      onMoveShouldSetPanResponder: (_e, g) => swipeClaims(g.dx, g.dy),
-      onPanResponderMove: (_e, g) => offset.set(swipeOffset(g.dx)),
+      onMoveShouldSetPanResponderCapture: (_e, g) => claims(g),
+      onMoveShouldSetPanResponder: (_e, g) => claims(g),
+      onPanResponderMove: (_e, g) => offset.set(swipeOffset(before.dx + g.dx)),
       onPanResponderRelease: (_e, g) => {
-        if (swipeDone(g.dx)) latest.current();
+        if (swipeDone(before.dx + g.dx)) latest.current();
         home();
       },
       // Taken away before the finger lifted: nothing is done, the content goes home.

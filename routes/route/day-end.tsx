@@ -94,7 +94,7 @@ function DayEnd() {
   }
 
   return (
-    <RouteScreen title={t('route.dayEnd')} aside={t(`shift.${shift}`)} onBack={back} footer={footer}>
+    <RouteScreen testID="route-day-end" title={t('route.dayEnd')} aside={t(`shift.${shift}`)} onBack={back} footer={footer}>
       {summary ? (
         <>
           <Line

@@ -59,6 +59,7 @@ function LoadingList() {
 
   return (
     <RouteScreen
+      testID="route-load"
       title={t('route.loadTitle')}
       onBack={rider ? undefined : back}
       footer={

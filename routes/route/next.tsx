@@ -72,6 +72,8 @@ export default signedIn(NextStop);
 function Stepper({ item, quarters, many, onStep }: { item: PlanRow; quarters: number; many: boolean; onStep: (step: number) => void }) {
   const { t } = useTranslation();
   const milk = item.milk_type;
+  // "2" and "2.5" stand giant; "12.75" would not fit between the buttons of a small phone.
+  const value = quartersToLitres(quarters);
   const button = (step: -1 | 1) => {
     const disabled = step < 0 ? quarters <= 0 : stepQuarters(quarters, 1) === quarters;
     return (
@@ -92,8 +94,9 @@ function Stepper({ item, quarters, many, onStep }: { item: PlanRow; quarters: nu
     <View style={styles.qtyRow}>
       {button(-1)}
       <View style={styles.qty}>
-        <AppText variant="giant" color={sun.text} center numberOfLines={1} adjustsFontSizeToFit testID={`qty-${milk}`}>
-          {`${quartersToLitres(quarters)} ${t('common.litreShort')}`}
+        <AppText variant={value.length <= 3 ? 'giant' : 'display'} color={sun.text} center numberOfLines={1} testID={`qty-${milk}`}>
+          {value}
+          <AppText variant="title" color={sun.text}>{` ${t('common.litreShort')}`}</AppText>
         </AppText>
         {many ? (
           <AppText variant="bodyLarge" color={sun.textMuted} center>
@@ -260,11 +263,12 @@ function NextStop() {
     setPaid(amount);
   }
 
-  if (!read.data) return <RouteScreen title={t('route.title')} onBack={back} />;
+  if (!read.data) return <RouteScreen testID="route-next" title={t('route.title')} onBack={back} />;
 
   if (!current) {
     return (
       <RouteScreen
+        testID="route-next"
         title={t('route.title')}
         aside={`${stops.length} / ${stops.length}`}
         onBack={back}
@@ -351,19 +355,17 @@ function NextStop() {
 
   return (
     <RouteScreen
+      testID="route-next"
       title={t(`shift.${shift}`)}
       aside={`${view.index + 1} / ${stops.length}`}
       onBack={back}
       footer={wide ? undefined : actions}
     >
-      {wide ? (
-        <View style={styles.side}>
-          <View style={styles.half}>{details}</View>
-          <View style={styles.half}>{actions}</View>
-        </View>
-      ) : (
-        details
-      )}
+      {/* The same tree either way up: turning the phone does not play the stop's entrance again. */}
+      <View style={wide ? styles.side : undefined}>
+        <View style={wide ? styles.half : undefined}>{details}</View>
+        {wide ? <View style={styles.half}>{actions}</View> : null}
+      </View>
     </RouteScreen>
   );
 }

@@ -76,6 +76,7 @@ function RouteOrder() {
 
   return (
     <RouteScreen
+      testID="route-order"
       title={t('route.order')}
       onBack={back}
       footer={
