@@ -102,7 +102,7 @@ function RouteOrder() {
               {String(i + 1)}
             </AppText>
             <View style={styles.name}>
-              <AppText variant="bodyLarge" color={sun.text} numberOfLines={1}>
+              <AppText variant="bodyLarge" color={sun.text} numberOfLines={1} testID={`order-${i}-name`}>
                 {c.name}
               </AppText>
               {c.code ? (
