@@ -7,11 +7,6 @@ import { i18n } from '@/i18n';
 
 import { freshBooks, openRoute, queued, RIDER, row, seed, seedCustomers, stored } from './route-fixtures';
 
-jest.mock('expo-keep-awake', () => ({
-  activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
-  deactivateKeepAwake: jest.fn(() => Promise.resolve()),
-}));
-
 const DAY = today();
 const DAY_END = '/route/day-end?shift=morning';
 

@@ -18,6 +18,12 @@ import type { Mutation } from '@/sync/types';
 
 import { testQueryClient } from '../query-clients';
 
+// The test renderer has no display to keep on.
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
+  deactivateKeepAwake: jest.fn(() => Promise.resolve()),
+}));
+
 export const EARLY = '2024-01-01';
 export const RIDER = 7;
 const tenant = { name: 'Gopal Dairy', default_rates: { cow: '50.00', buffalo: '70.00' }, onboarded: true } as unknown as Tenant;

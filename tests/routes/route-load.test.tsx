@@ -9,11 +9,6 @@ import { useSyncStatus } from '@/sync/status';
 
 import { freshBooks, openRoute, queued, RIDER, row, seed, seedCustomers, stored } from './route-fixtures';
 
-jest.mock('expo-keep-awake', () => ({
-  activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
-  deactivateKeepAwake: jest.fn(() => Promise.resolve()),
-}));
-
 beforeAll(() => i18n.changeLanguage('en'));
 afterAll(() => i18n.changeLanguage('hi'));
 beforeEach(() => {

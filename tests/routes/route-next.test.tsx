@@ -10,10 +10,6 @@ import { getDb } from '@/sync/shared';
 
 import { freshBooks, openRoute, queued, RIDER, row, seed, seedCustomers, stored } from './route-fixtures';
 
-jest.mock('expo-keep-awake', () => ({
-  activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
-  deactivateKeepAwake: jest.fn(() => Promise.resolve()),
-}));
 jest.mock('expo-haptics', () => ({
   selectionAsync: jest.fn(() => Promise.resolve()),
   notificationAsync: jest.fn(() => Promise.reject(new Error('no motor'))),

@@ -6,11 +6,6 @@ import { i18n } from '@/i18n';
 
 import { freshBooks, openRoute, queued, row, seed } from './route-fixtures';
 
-jest.mock('expo-keep-awake', () => ({
-  activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
-  deactivateKeepAwake: jest.fn(() => Promise.resolve()),
-}));
-
 beforeAll(() => i18n.changeLanguage('en'));
 afterAll(() => i18n.changeLanguage('hi'));
 beforeEach(() => freshBooks('owner', 1));
