@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -33,10 +33,16 @@ function LoadingList() {
   const [day] = useState(today);
   const [shift, setShift] = useState<Shift>(() => currentShift());
   const { run, busy } = useAction();
-  const read = useLocal(['route-load', day, shift, userId, rates.cow, rates.buffalo], async (db) => ({
-    list: await loadingList(db, rates, day, shift),
-    run: await currentRun(db, day, shift, userId),
-  }));
+  // Not read again for every tap on the next stop above it: only once it shows again.
+  const focused = useIsFocused();
+  const read = useLocal(
+    ['route-load', day, shift, userId, rates.cow, rates.buffalo],
+    async (db) => ({
+      list: await loadingList(db, rates, day, shift),
+      run: await currentRun(db, day, shift, userId),
+    }),
+    { enabled: focused },
+  );
   const list = read.data?.list;
   const hasRun = !!read.data?.run;
   const rider = role === 'delivery';
