@@ -116,7 +116,7 @@ export function RouteScreen({ title, aside, onBack, footer, children, testID }: 
               <AppIcon name="back" size={size.icon} weight="bold" color={sun.text} />
             </Pressable>
           ) : null}
-          <AppText variant="title" color={sun.text} accessibilityRole="header" numberOfLines={1} style={styles.title}>
+          <AppText variant="title" color={sun.text} accessibilityRole="header" numberOfLines={2} style={styles.title}>
             {title}
           </AppText>
           {aside ? (

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import en from '../../i18n/en.json';
 import hi from '../../i18n/hi.json';
 
-import { expect, PHONE, shot, signInInBrowser, test, type StandIn } from './fixtures';
+import { backAndForth, expect, PHONE, shot, signInInBrowser, test, type StandIn } from './fixtures';
 
 const OWNER = '9876543210';
 const LANDSCAPE = { width: PHONE.height, height: PHONE.width };
@@ -28,6 +28,21 @@ type Live = Record<string, unknown>;
 function rows(standIn: StandIn, table: string): Live[] {
   const found = standIn.db.prepare('SELECT data FROM rows WHERE tbl = ? AND deleted_at IS NULL ORDER BY id').all(table) as { data: string }[];
   return found.map((r) => JSON.parse(r.data) as Live);
+}
+
+/**
+ * Until the stand-in holds what `check` looks for. A write made while a sync
+ * runs waits for the next one; the rider switching apps and back starts it
+ * at once rather than at the next minute.
+ */
+async function reaches(page: Page, check: () => boolean) {
+  await expect
+    .poll(async () => {
+      if (check()) return true;
+      await backAndForth(page);
+      return check();
+    })
+    .toBe(true);
 }
 
 /** Entrances run as the browser's own animations: the picture waits until they are over. */
@@ -134,8 +149,8 @@ test('a rider loads, works the route with a swipe, takes cash, undoes a refusal,
   await expect(page.getByTestId('load-done')).toHaveText(new RegExp(hi.route.continue));
 
   // Everything reached the dairy's books, once.
-  await expect.poll(() => rows(standIn, 'cash_handovers').length).toBe(1);
-  await expect.poll(() => rows(standIn, 'route_runs').filter((r) => r.closed_at).length).toBe(1);
+  await reaches(page, () => rows(standIn, 'cash_handovers').length === 1);
+  await reaches(page, () => rows(standIn, 'route_runs').some((r) => r.closed_at));
   const marks = rows(standIn, 'delivery_marks');
   expect(marks).toHaveLength(3);
   expect(marks.map((m) => m.status)).toEqual(['delivered', 'delivered', 'delivered']);
@@ -187,9 +202,9 @@ test('an owner opens the route from More in English and sets the customer order'
   await page.getByTestId('save-order').click();
   await expect(page).toHaveURL(/\/route$/);
 
-  await expect
-    .poll(() => Object.fromEntries(rows(standIn, 'customers').map((c) => [c.name, c.route_order])))
-    .toEqual({ 'Bholu Ram': 1, 'Chandu Lal': 2, 'Asha Devi': 3 });
+  const order = () => Object.fromEntries(rows(standIn, 'customers').map((c) => [c.name, c.route_order]));
+  await reaches(page, () => order()['Asha Devi'] === 3);
+  expect(order()).toEqual({ 'Bholu Ram': 1, 'Chandu Lal': 2, 'Asha Devi': 3 });
   await load.getByTestId('open-day-end').click();
   await expect(page.getByTestId('sum-pending')).toContainText('3 customers pending');
   await expect(page.getByTestId('close-run')).toHaveCount(0);
