@@ -4,8 +4,17 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { today } from '@/books/refs';
 import { i18n } from '@/i18n';
+import { dayEndSlipFor } from '@/print/print-slip';
+import { showAlert } from '@/ui/alert';
 
 import { freshBooks, openRoute, queued, RIDER, row, seed, seedCustomers, stored } from './route-fixtures';
+
+jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
+// The slip's input is what is looked at; printing itself finds no printer.
+jest.mock('@/print/print-slip', () => ({
+  ...jest.requireActual('@/print/print-slip'),
+  dayEndSlipFor: jest.fn(jest.requireActual('@/print/print-slip').dayEndSlipFor),
+}));
 
 const DAY = today();
 const DAY_END = '/route/day-end?shift=morning';
@@ -117,5 +126,33 @@ describe('day end', () => {
     fireEvent.press(await screen.findByTestId('shift-morning'));
     fireEvent.press(screen.getByTestId('open-day-end'));
     expect(await screen.findByTestId('run-closed')).toHaveTextContent(/This route is closed/);
+  });
+
+  it('prints the day-end slip of the rider and shift, pending customers without their codes; no printer is an alert', async () => {
+    await seedCustomers([{ name: 'Asha', cow: '2' }, { name: 'Bhola', cow: '1.5' }]);
+    await seed('delivery_marks', [mark(1, 'delivered')]);
+    await seed('ledger_entries', [cash('120.00', RIDER)]);
+    await seed('route_runs', [run()]);
+    openRoute(DAY_END);
+    fireEvent.press(await screen.findByTestId('print-day-end'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Not printed', 'Choose a printer first (More → Printer)'));
+    expect(jest.mocked(dayEndSlipFor).mock.calls).toEqual([
+      [
+        {
+          shift: 'morning',
+          rider: 'Ramu',
+          plannedLitres: '3.500',
+          deliveredLitres: '2.000',
+          milkLeft: '20.000',
+          delivered: 1,
+          refused: 0,
+          pending: [{ name: 'Bhola', quantity: '1.500' }],
+          cashCollected: '120.00',
+          cashHandedOver: '0.00',
+          cashInHand: '120.00',
+        },
+      ],
+    ]);
+    await waitFor(() => expect(screen.getByTestId('print-day-end')).toBeEnabled());
   });
 });
