@@ -45,9 +45,18 @@ async function reaches(page: Page, check: () => boolean) {
     .toBe(true);
 }
 
-/** Entrances run as the browser's own animations: the picture waits until they are over. */
+/**
+ * Until nothing moves: entrances and the re-layout after turning the phone
+ * run for a moment, and the picture is taken once two frames in a row agree.
+ */
 async function settled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await expect
+    .poll(async () => {
+      const [a, b] = [await page.screenshot(), await page.screenshot()];
+      return a.equals(b);
+    })
+    .toBe(true);
 }
 
 /** Takes the screen as it is, and again in landscape. */
