@@ -1,7 +1,6 @@
 // What the delivery route's screens show and check, apart from drawing: the
 // shift a screen works, the stop a rider is at, the texts of a stop and of
 // the day end, and the call and navigation links a stop may open.
-import type { CustomerView } from '@/books/customers';
 import type { MilkType, Shift } from '@/books/kinds';
 import { litres, litresToQuarters, quartersToLitres, toScaled } from '@/books/money';
 import type { PlanRow } from '@/books/plan';
@@ -132,9 +131,4 @@ export function pendingLine(stop: PendingStop, t: T): string {
   return [stop.code, stop.name, `${litres(stop.quantity)} ${t('common.litreShort')}`]
     .filter((p): p is string => typeof p === 'string' && p !== '')
     .join(' · ');
-}
-
-/** The customer as the rider knows them: code first when there is one. */
-export function customerLabel(customer: Pick<CustomerView, 'code' | 'name'>): string {
-  return customer.code ? `${customer.code} ${customer.name}` : customer.name;
 }
