@@ -1,8 +1,8 @@
 import './router';
 
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
-import { Linking } from 'react-native';
+import { Dimensions, Linking } from 'react-native';
 
 import { today } from '@/books/refs';
 import { i18n } from '@/i18n';
@@ -228,5 +228,26 @@ describe('next stop', () => {
     expect(await screen.findByTestId('route-finished')).toHaveTextContent(/No deliveries right now/);
     expect(screen.getByTestId('route-aside')).toHaveTextContent('0 / 0');
     expect(screen.queryByTestId('undo')).toBeNull();
+  });
+
+  it('held sideways puts the actions beside the stop in the body, with no footer', async () => {
+    await seedCustomers([{ name: 'Asha', cow: '2' }]);
+    const scrolled = (id: string) => {
+      let node = screen.getByTestId(id).parent;
+      while (node && (node.type as unknown) !== 'RCTScrollView') node = node.parent;
+      return node !== null;
+    };
+    const upright = Dimensions.get('window');
+    openRoute(NEXT);
+    await screen.findByTestId('stop-name');
+    expect(scrolled('stop-name')).toBe(true);
+    expect(scrolled('delivered')).toBe(false);
+    try {
+      act(() => Dimensions.set({ window: { ...upright, width: 640, height: 360 } }));
+      expect(scrolled('delivered')).toBe(true);
+      expect(scrolled('stop-name')).toBe(true);
+    } finally {
+      act(() => Dimensions.set({ window: upright }));
+    }
   });
 });
