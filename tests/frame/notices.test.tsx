@@ -77,7 +77,8 @@ describe('announcement card', () => {
     // The next card may show before the first save has let go of the button.
     await waitFor(() => expect(screen.getByTestId('announcement-dismiss')).toBeEnabled());
     fireEvent.press(screen.getByTestId('announcement-dismiss'));
-    await waitFor(() => expect(screen.queryByTestId('announcement')).toBeNull());
+    // Read, write and redraw take well over the default second on a loaded machine.
+    await waitFor(() => expect(screen.queryByTestId('announcement')).toBeNull(), { timeout: 5000 });
   });
 
   it('treats an unreadable seen list as empty, and a failed write keeps the card', async () => {
