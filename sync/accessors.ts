@@ -7,13 +7,18 @@ import { useSyncStatus } from './status';
 import { syncNow } from './sync-now';
 import type { ActionContext, RecordStore } from './types';
 
-/** Reads the books through the query cache under ["local", ...key]. */
-export function useLocal<T>(key: readonly unknown[], read: (db: RecordStore) => Promise<T>) {
+/**
+ * Reads the books through the query cache under ["local", ...key]. A read
+ * that is not `enabled` (a screen covered by another) is not refreshed by
+ * writes meanwhile, and is read again once enabled.
+ */
+export function useLocal<T>(key: readonly unknown[], read: (db: RecordStore) => Promise<T>, options: { enabled?: boolean } = {}) {
   return useQuery({
     queryKey: [LOCAL, ...key],
     queryFn: async () => read(await getDb()),
     staleTime: 0,
     placeholderData: keepPreviousData,
+    enabled: options.enabled ?? true,
   });
 }
 
