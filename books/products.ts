@@ -185,6 +185,8 @@ export async function stopRecurring(ctx: ActionContext, item: Pick<RecurringView
   await ctx.engine.enqueue({
     method: 'DELETE',
     path: `recurring-products/${ref('recurring_products', record)}`,
+    // The day of the stop, so a stop synced later ends the product where the phone did.
+    body: { date: day },
     label,
     optimistic: [
       notStarted
