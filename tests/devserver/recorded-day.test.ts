@@ -8,13 +8,9 @@ import { reverseEntry } from '@/books/ledger';
 import { receivePayment } from '@/books/payments';
 import { addProduct, listProducts, setProductPrice } from '@/books/products';
 import type { DevServer } from '@/devserver';
-import { configureClient, setAuthToken } from '@/server/client';
-import { SyncEngine } from '@/sync/engine';
-import { MemoryDb } from '@/sync/memory-db';
-import type { Transport } from '@/sync/protocol';
-import { serverTransport } from '@/sync/transport';
+import { configureClient } from '@/server/client';
 
-import { item, pushOne, quietServer } from './helpers';
+import { CLOCK_ONLY, item, phoneOf, pushOne, quietServer } from './helpers';
 
 const LAST_DAY = '2026-03-31';
 const NEXT_DAY = '2026-04-01';
@@ -27,22 +23,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  // Only the clock is faked: sockets and their timers run as they do.
-  jest.useFakeTimers({ now: new Date(`${LAST_DAY}T19:00:00+05:30`), doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'hrtime', 'performance'] });
+  jest.useFakeTimers({ now: new Date(`${LAST_DAY}T19:00:00+05:30`), ...CLOCK_ONLY });
 });
 afterEach(() => jest.useRealTimers());
-
-/** A phone that sends under its own token, and can be taken offline. */
-function phoneOf(token: string) {
-  const wire = { online: true };
-  const transport: Transport = {
-    push: (items) => (setAuthToken(token), wire.online ? serverTransport.push(items) : Promise.reject(new Error('offline'))),
-    pull: (request) => (setAuthToken(token), wire.online ? serverTransport.pull(request) : Promise.reject(new Error('offline'))),
-  };
-  const db = new MemoryDb();
-  const engine = new SyncEngine(db, transport);
-  return { db, engine, ctx: { db, engine }, wire };
-}
 
 it('a delivery, a reversal and an advance made offline on the 31st keep that day and the price shown', async () => {
   const owner = await server.signIn();
