@@ -1,3 +1,5 @@
+import type { Config } from '@jest/types';
+
 import { startDevServer, type DevServer, type DevServerOptions } from '@/devserver';
 import { setAuthToken } from '@/server/client';
 import { SyncEngine } from '@/sync/engine';
@@ -87,9 +89,9 @@ export function rowsOf(pages: any[], table: string): Map<string, any> {
 }
 
 /** Fake timers that fake only the clock: sockets and their timers run as they do. */
-export const CLOCK_ONLY = {
+export const CLOCK_ONLY: { doNotFake: Config.FakeableAPI[] } = {
   doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'hrtime', 'performance'],
-} as const;
+};
 
 /**
  * A phone of its own (the real engine on a memory store) that sends under
