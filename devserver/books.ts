@@ -64,13 +64,13 @@ export function createCustomer(scope: Scope, _params: string[], body: JsonObject
   requireName(body);
   const rates = listOf(body, 'rates');
   const defaults = listOf(body, 'defaults');
-  const fields = checkFields(scope, 'customers', without(body, 'uuid', 'rates', 'defaults'));
+  const fields = checkFields(scope, 'customers', without(body, 'uuid', 'rates', 'defaults', 'date'));
   if (fields.number === undefined || fields.number === null) fields.number = nextNumber(scope, 'customers');
   if (fields.route_order === undefined || fields.route_order === null) fields.route_order = nextRouteOrder(scope);
   const customer = insertRow(scope, 'customers', uuid, fields);
   // The phone shows these two only provisionally; the server's own rows, with
   // their ids, replace them at the next pull.
-  const effectiveFrom = today(scope);
+  const effectiveFrom = sentDay(scope, body);
   rates.forEach((item, i) =>
     within(`rates.${i}`, () => {
       refuseIfAny({ ...onlyKeys(item, ['milk_type', 'rate']), ...required(item, ['milk_type', 'rate']) });

@@ -11,18 +11,18 @@ import { invalid, type JsonObject } from './http';
 import type { Applied } from './resources';
 import { checkFields, deleteRow, insertRow, rowById, today, updateRow, wireRow, type Scope } from './store';
 
-/** A product and its first price, in force from today. */
+/** A product and its first price, in force from the day it was added on the phone (else today). */
 export function createProduct(scope: Scope, _params: string[], body: JsonObject): Applied {
   const uuid = uuidOf(body);
-  refuseIfAny({ ...onlyKeys(body, ['name', 'unit', 'price', 'milk_per_unit', 'name_hi', 'uuid']), ...required(body, ['name', 'price']) });
+  refuseIfAny({ ...onlyKeys(body, ['name', 'unit', 'price', 'milk_per_unit', 'name_hi', 'date', 'uuid']), ...required(body, ['name', 'price']) });
   if (typeof body.name !== 'string' || body.name.trim() === '') throw invalid({ name: 'is required' });
   const price = checkFields(scope, 'product_prices', { price: body.price }).price;
-  const product = insertRow(scope, 'products', uuid, checkFields(scope, 'products', without(body, 'uuid', 'price')));
+  const product = insertRow(scope, 'products', uuid, checkFields(scope, 'products', without(body, 'uuid', 'price', 'date')));
   insertRow(
     scope,
     'product_prices',
     randomUUID(),
-    checkFields(scope, 'product_prices', { product_id: product.id, price, effective_from: today(scope) }),
+    checkFields(scope, 'product_prices', { product_id: product.id, price, effective_from: sentDay(scope, body) }),
   );
   return { status: 201, data: wireRow(product) };
 }

@@ -70,6 +70,26 @@ it('a delivery, a reversal and an advance made offline on the 31st keep that day
   expect((await findCustomer(first.db, key))!.balance).toBe('800.00');
 });
 
+it('a customer and a product added offline late on the 31st are priced from the 31st', async () => {
+  const owner = await server.signIn();
+  const phone = phoneOf(owner.token);
+  phone.wire.online = false;
+  jest.setSystemTime(new Date(`${LAST_DAY}T23:30:00+05:30`));
+  const key = await addCustomer(phone.ctx, { name: 'Meena', milkType: 'buffalo', rate: '70', morning: '1', evening: '0.5' });
+  await addProduct(phone.ctx, { name: 'Lassi', unit: 'glass', price: '25' });
+  jest.setSystemTime(new Date(`${NEXT_DAY}T06:00:00+05:30`));
+  phone.wire.online = true;
+  expect(await phone.engine.sync()).toMatchObject({ state: 'ok', pending: 0, attention: 0 });
+  const dated = async (table: string) => (await phone.db.all(table)).map((r) => [r.id !== null, r.data.effective_from]);
+  expect(await dated('customer_rates')).toEqual([[true, LAST_DAY]]);
+  expect(await dated('customer_defaults')).toEqual([
+    [true, LAST_DAY],
+    [true, LAST_DAY],
+  ]);
+  expect(await dated('product_prices')).toEqual([[true, LAST_DAY]]);
+  expect((await findCustomer(phone.db, key))!.name).toBe('Meena');
+});
+
 it('without a day or price sent, or with one that cannot be read, the stand-in uses its own', async () => {
   const owner = await server.signIn();
   const phone = phoneOf(owner.token);
