@@ -5,6 +5,7 @@ import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 
 import { useAuth } from '@/server/auth';
+import { dairyOf } from '@/sync/owner';
 import type { ActionContext } from '@/sync/types';
 
 import { logMessage } from './log';
@@ -61,7 +62,7 @@ export async function sendSms(
       .getState()
       .add(
         [{ customerId: to.customerId, billId: to.billId, kind, name: to.name, number: to.mobile, text }],
-        useAuth.getState().user?.id ?? null,
+        dairyOf(useAuth.getState().user, useAuth.getState().tenant),
       );
     return 'queued';
   }
