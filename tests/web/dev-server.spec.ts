@@ -4,9 +4,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 
-import { test as base, expect, PHONE, signInInBrowser } from './fixtures';
+import { test as base, carryToStandIn, expect, PHONE, signInInBrowser } from './fixtures';
 
-const BUILT_API = 'http://127.0.0.1:8787/api/v1';
 const OWNER = '9876543210';
 /** The first development bundle is built from nothing; later ones are cached. */
 const READY_WITHIN = 240_000;
@@ -24,7 +23,7 @@ type DevSite = { url: string; output(): string };
 async function startExpo(): Promise<{ site: DevSite; stop(): Promise<void> }> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', BROWSER: 'none' };
-  // The built-in address is the one the page's requests are carried from.
+  // Built for the built-in address, whose requests are carried to the stand-in.
   delete env.EXPO_PUBLIC_API_BASE_URL;
   // Its own process group, so that stopping it ends Metro's workers too.
   const child: ChildProcess = spawn('npx', ['expo', 'start', '--port', String(port), '--localhost'], {
@@ -90,14 +89,7 @@ test('the development build shows the login screen without an error and signs in
     if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
   });
   await page.setViewportSize(PHONE);
-  await page.route(`${BUILT_API}/**`, async (route) => {
-    const url = route.request().url().replace(BUILT_API, standIn.url);
-    try {
-      await route.fulfill({ response: await route.fetch({ url }) });
-    } catch {
-      await route.abort('connectionrefused');
-    }
-  });
+  await carryToStandIn(page, standIn);
   const { token } = await standIn.signIn(OWNER);
   await standIn.call('PUT', 'tenant', token, { name: 'Gopal Dairy', milk_types: ['cow'], default_rate_cow: '56' });
   await standIn.call('POST', 'tenant/onboarding/complete', token);
