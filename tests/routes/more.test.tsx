@@ -18,6 +18,7 @@ import { configureShared, getDb, getEngine } from '@/sync/shared';
 import { useSyncStatus } from '@/sync/status';
 import { useVoiceSettings } from '@/ui/voice-settings';
 
+import { pressWhenEnabled } from '../press';
 import { testQueryClient } from '../query-clients';
 
 // The server is out of reach for the sync: what is queued stays queued.
@@ -134,10 +135,11 @@ describe('More tab', () => {
     expect(screen.getByTestId(`attention-reason-${b!.id}`)).toHaveTextContent('That day is already closed');
     expect(screen.queryByText('Chhotu')).toBeNull();
 
-    fireEvent.press(screen.getByTestId(`attention-remove-${a!.id}`));
+    await pressWhenEnabled(`attention-remove-${a!.id}`);
     await waitFor(() => expect(screen.queryByText('Asha') === null).toBe(true));
     expect((await engine.db.mutations()).map((m) => m.label)).toEqual(['Bholu', 'Chhotu']);
-    fireEvent.press(screen.getByTestId(`attention-remove-${b!.id}`));
+    // The list is drawn again before the first removal has finished.
+    await pressWhenEnabled(`attention-remove-${b!.id}`);
     await waitFor(() => expect(screen.queryByTestId('more-attention') === null).toBe(true));
   });
 
