@@ -7,6 +7,7 @@ import { signedIn } from '@/frame/signed-in';
 import { memberCaption, memberTitle, NEW_STAFF_ROLES, newStaffBody } from '@/frame/staff';
 import { isApiError } from '@/server/client';
 import { useAddStaff, useStaff, useSwitchStaff, type StaffMember, type StaffRole } from '@/server/staff';
+import { MOBILE_INPUT_MAX } from '@/sync/ids';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
@@ -95,11 +96,15 @@ function Staff() {
       }
     >
       {staff.isPending ? <SkeletonList rows={2} testID="staff-loading" /> : null}
-      {staff.isError ? <ErrorState error={staff.error} onRetry={() => void staff.refetch()} testID="staff-error" /> : null}
-      {staff.data?.map((member) => (
-        // A failed switch shows nothing: the list stays as the server last gave it.
-        <MemberCard key={member.id} member={member} switching={flip.isPending} onSwitch={() => flip.mutate(member)} />
-      ))}
+      {/* A failed refresh stands in place of the list it could not renew. */}
+      {staff.isError ? (
+        <ErrorState error={staff.error} onRetry={() => void staff.refetch()} testID="staff-error" />
+      ) : (
+        staff.data?.map((member) => (
+          // A failed switch shows nothing: the list stays as the server last gave it.
+          <MemberCard key={member.id} member={member} switching={flip.isPending} onSwitch={() => flip.mutate(member)} />
+        ))
+      )}
       {staff.data ? (
         <View style={styles.form}>
           <AppText variant="title" accessibilityRole="header">
@@ -124,7 +129,7 @@ function Staff() {
             label={t('login.mobile')}
             prefix="+91"
             keyboardType="number-pad"
-            maxLength={14}
+            maxLength={MOBILE_INPUT_MAX}
             value={mobile}
             onChangeText={setMobile}
             error={error}
