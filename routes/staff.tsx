@@ -14,6 +14,7 @@ import { Card } from '@/ui/card';
 import { useErrorMessage } from '@/ui/error-message';
 import { ErrorState } from '@/ui/error-state';
 import { FormScreen } from '@/ui/form-screen';
+import { headingA11y } from '@/ui/heading';
 import { SkeletonList } from '@/ui/skeleton-list';
 import { TextField } from '@/ui/text-field';
 import { colors, spacing } from '@/ui/theme';
@@ -107,7 +108,7 @@ function Staff() {
       )}
       {staff.data ? (
         <View style={styles.form}>
-          <AppText variant="title" accessibilityRole="header">
+          <AppText variant="title" {...headingA11y(2)}>
             {t('staff.new')}
           </AppText>
           <View style={styles.roles}>

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from './app-icon';
 import { AppText } from './app-text';
+import { headingA11y } from './heading';
 import { badgeStyle } from './style-kit';
 import { partId } from './control-id';
 import { SyncBadge } from './sync-badge';
@@ -73,7 +74,7 @@ const WORDS_ONLY = { wordWrap: 'normal', overflowWrap: 'normal' } as TextStyle;
 function TabTitle({ title, testID }: { title: string; testID?: string }) {
   const [room, setRoom] = useState(0);
   const [measured, setMeasured] = useState<{ title: string; width: number } | null>(null);
-  const common = { variant: 'heading', color: colors.textOnAccent, accessibilityRole: 'header', testID } as const;
+  const common = { variant: 'heading', color: colors.textOnAccent, ...headingA11y(1), testID } as const;
 
   if (Platform.OS !== 'web') {
     return (

@@ -14,6 +14,7 @@ import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { choiceA11y } from '@/ui/chips';
+import { headingA11y } from '@/ui/heading';
 import { MenuGrid, type MenuItem } from '@/ui/menu-grid';
 import { PressScale } from '@/ui/press-scale';
 import { Screen } from '@/ui/screen';
@@ -198,7 +199,7 @@ export default function MoreScreen() {
             <MenuGrid key={group} title={t(title)} items={entries.map(item)} footer={<Settings ruled />} />
           ) : (
             <View key={group} style={styles.group}>
-              <AppText variant="bodyLarge" color={colors.textMuted} accessibilityRole="header">
+              <AppText variant="bodyLarge" color={colors.textMuted} {...headingA11y(2)}>
                 {t(title)}
               </AppText>
               <Card>
