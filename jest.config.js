@@ -5,6 +5,11 @@ process.env.TZ = 'Asia/Kolkata';
 const alias = { '^@/(.*)$': '<rootDir>/$1' };
 
 module.exports = {
+  // The first test of a file loads (and on a cold cache transforms) the
+  // screen's modules within its own time; with every core busy that alone
+  // can pass Jest's 5 s. A bound, not a wait: tests still wait for what a
+  // user waits for.
+  testTimeout: 30_000,
   projects: [
     {
       // Plain logic (books, sync core, server client, devserver, pure print/
@@ -22,11 +27,6 @@ module.exports = {
       // Components, hooks and screens under the React Native preset.
       displayName: 'app',
       preset: 'jest-expo',
-      // The first test of a file loads (and on a cold cache transforms) the
-      // screen's modules within its own time; with every core busy that
-      // alone can pass Jest's 5 s. A bound, not a wait: tests still wait
-      // for what a user waits for.
-      testTimeout: 30_000,
       testMatch: ['<rootDir>/tests/**/*.test.tsx'],
       resolver: 'react-native-worklets/jest/resolver',
       moduleNameMapper: alias,

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -45,6 +45,8 @@ type Props = {
   children?: ReactNode;
   /** Id of the frame; its parts add "-band", "-title", "-sync-badge", "-hero" and "-body". */
   testID?: string;
+  /** The screen's scroll view, for a screen that brings a part of itself into view. */
+  scrollRef?: Ref<ScrollView>;
 };
 
 const HEADING = textVariants.heading;
@@ -112,11 +114,12 @@ function TabTitle({ title, testID }: { title: string; testID?: string }) {
 }
 
 /** The frame of the five tab screens: marigold band, sync badge, optional hero card. */
-export function Screen({ title, icon, kicker, hero, children, testID }: Props) {
+export function Screen({ title, icon, kicker, hero, children, testID, scrollRef }: Props) {
   return (
     // The tab bar lies below, so no bottom edge.
     <SafeAreaView style={styles.frame} edges={['top', 'right', 'left']} testID={testID}>
       <ScrollView
+        ref={scrollRef}
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"

@@ -1,7 +1,7 @@
 import { useRouter, type Href } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { logoutPress, moreMenu, reasonKey, warnsUnsent, type MoreEntry } from '@/frame/more';
 import { currentLanguage, languages, setLanguage } from '@/i18n';
@@ -12,6 +12,7 @@ import { useSyncStatus } from '@/sync/status';
 import { AppIcon } from '@/ui/app-icon';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
+import { useCalm } from '@/ui/calm';
 import { Card } from '@/ui/card';
 import { choiceA11y } from '@/ui/chips';
 import { headingA11y } from '@/ui/heading';
@@ -173,6 +174,16 @@ export default function MoreScreen() {
   const pending = useSyncStatus((s) => s.pending);
   const [warned, setWarned] = useState(false);
   const warning = warnsUnsent(pending, warned);
+  const calm = useCalm();
+  const scroll = useRef<ScrollView>(null);
+
+  // The warning and "Log out anyway" are the last of the screen: brought up
+  // from under the tab bar once they are drawn.
+  useEffect(() => {
+    if (!warning) return;
+    const frame = requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: !calm }));
+    return () => cancelAnimationFrame(frame);
+  }, [warning, calm]);
 
   const item = (e: MoreEntry): MenuItem => ({
     key: e.key,
@@ -189,7 +200,7 @@ export default function MoreScreen() {
   }
 
   return (
-    <Screen title={t('more.title')} icon="more" testID="more-screen">
+    <Screen title={t('more.title')} icon="more" testID="more-screen" scrollRef={scroll}>
       <DairyCard />
       <AttentionCard />
       {moreMenu(role).map(({ group, title, entries }) =>

@@ -3,7 +3,7 @@ import './router';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { addCustomer } from '@/books/customers';
 import { i18n, setLanguageStore } from '@/i18n';
@@ -158,6 +158,22 @@ describe('More tab', () => {
     await waitFor(() => expect(r.getPathname()).toBe('/login'));
     expect(sent).toEqual(['auth/logout']);
     await waitFor(async () => expect(await engine.db.mutations()).toEqual([]));
+  });
+
+  it('brings the warning and "Log out anyway" into view from under the tab bar', async () => {
+    await queueCustomers('Asha');
+    const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    try {
+      open('owner');
+      await screen.findByTestId('logout');
+      // A frame of the test before may still be on its way.
+      toEnd.mockClear();
+      await pressWhenEnabled('logout');
+      await screen.findByTestId('logout-warning');
+      await waitFor(() => expect(toEnd).toHaveBeenCalled());
+    } finally {
+      toEnd.mockRestore();
+    }
   });
 
   it('drops the warning once the changes are sent, and signs out on the next press', async () => {
