@@ -131,7 +131,8 @@ export function Screen({ title, icon, kicker, hero, children, testID, scrollRef 
             </View>
             <View style={styles.titles}>
               {kicker ? (
-                <AppText variant="caption" color={colors.accentText}>
+                // accentText on the marigold band is 3.5:1, too faint for a caption.
+                <AppText variant="caption" color={colors.textOnAccent} testID={partId(testID, 'kicker')}>
                   {kicker}
                 </AppText>
               ) : null}
