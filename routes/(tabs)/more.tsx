@@ -1,7 +1,7 @@
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { logoutPress, moreMenu, reasonKey, warnsUnsent, type MoreEntry } from '@/frame/more';
 import { currentLanguage, languages, setLanguage } from '@/i18n';
@@ -29,6 +29,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   attention: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  switchRow: { minHeight: size.touchMin },
   group: { gap: spacing.sm },
   settings: { gap: spacing.md, paddingHorizontal: spacing.sm },
   ruled: {
@@ -106,6 +107,32 @@ function AttentionCard() {
   );
 }
 
+/**
+ * A setting that is on or off. The whole row is the switch's press area
+ * (the switch alone is 40 x 20 in the browser); the switch only shows it.
+ */
+function SwitchRow({ label, value, onChange, testID }: { label: string; value: boolean; onChange: (on: boolean) => void; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      onPress={() => onChange(!value)}
+      style={[styles.row, styles.switchRow]}
+      testID={`${testID}-row`}
+    >
+      <AppText variant="body" style={styles.grow}>
+        {label}
+      </AppText>
+      {/* Shown, not pressed: the row takes the press, and the browser reads the row. */}
+      <View pointerEvents="none" {...(Platform.OS === 'web' ? { 'aria-hidden': true } : null)}>
+        <Switch value={value} onValueChange={onChange} accessibilityLabel={label} testID={testID} />
+      </View>
+    </Pressable>
+  );
+}
+
 function SettingRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.row}>
@@ -127,22 +154,8 @@ function Settings({ ruled }: { ruled: boolean }) {
   const set = useVoiceSettings((s) => s.set);
   return (
     <View style={[styles.settings, ruled && styles.ruled]} testID="more-settings">
-      <SettingRow label={t('voice.briefingSetting')}>
-        <Switch
-          value={briefing}
-          onValueChange={(on) => set({ briefing: on })}
-          accessibilityLabel={t('voice.briefingSetting')}
-          testID="briefing-switch"
-        />
-      </SettingRow>
-      <SettingRow label={t('route.handsFree.off')}>
-        <Switch
-          value={handsFree}
-          onValueChange={(on) => set({ handsFree: on })}
-          accessibilityLabel={t('route.handsFree.off')}
-          testID="hands-free-switch"
-        />
-      </SettingRow>
+      <SwitchRow label={t('voice.briefingSetting')} value={briefing} onChange={(on) => set({ briefing: on })} testID="briefing-switch" />
+      <SwitchRow label={t('route.handsFree.off')} value={handsFree} onChange={(on) => set({ handsFree: on })} testID="hands-free-switch" />
       <SettingRow label={t('more.language')}>
         <View style={styles.pills}>
           {languages.map((code) => {

@@ -3,7 +3,7 @@ import './router';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { addCustomer } from '@/books/customers';
 import { i18n, setLanguageStore } from '@/i18n';
@@ -194,6 +194,20 @@ describe('More tab', () => {
     await waitFor(() => expect(r.getPathname()).toBe('/login'));
     expect(sent).toEqual(['auth/logout']);
     expect(useAuth.getState()).toMatchObject({ status: 'signedOut', user: null, tenant: null });
+  });
+
+  it('gives each switch its whole row to press, reporting it as on or off', async () => {
+    useVoiceSettings.getState().set({ briefing: true, handsFree: false });
+    open('owner');
+    const row = await screen.findByTestId('briefing-switch-row');
+    expect(row).toBeChecked();
+    expect(StyleSheet.flatten(row.props.style).minHeight).toBeGreaterThanOrEqual(48);
+    fireEvent.press(row);
+    expect(useVoiceSettings.getState().briefing).toBe(false);
+    expect(screen.getByTestId('briefing-switch-row')).not.toBeChecked();
+    expect(screen.getByTestId('briefing-switch').props.value).toBe(false);
+    fireEvent.press(screen.getByTestId('hands-free-switch-row'));
+    expect(useVoiceSettings.getState().handsFree).toBe(true);
   });
 
   it('turns the voice settings and switches the language of every text', async () => {
