@@ -220,6 +220,23 @@ describe('onboarding screen', () => {
     expect(sent.some((s) => s.path === 'customers')).toBe(false);
   });
 
+  it('adds a customer typed but not added when Next is pressed, or shows why it cannot', async () => {
+    open();
+    await toUpi();
+    await pressWhenEnabled('onboarding-skip');
+    await waitFor(() => expect(step()).toHaveTextContent('Step 6 / 7'));
+    fireEvent.changeText(screen.getByTestId('customer-name'), 'Bholu');
+    for (let i = 0; i < 4; i++) fireEvent.press(screen.getByTestId('customer-morning-minus'));
+    await next();
+    expect(errorLine()).toHaveTextContent('Choose morning or evening milk');
+    expect(step()).toHaveTextContent('Step 6 / 7');
+    fireEvent.press(screen.getByTestId('customer-morning-plus'));
+    await next();
+    await waitFor(() => expect(step()).toHaveTextContent('Step 7 / 7'));
+    const queued = await (await getEngine()).db.mutations();
+    expect(queued.map((m) => m.label)).toEqual(['Bholu']);
+  });
+
   it('stays on the last step when completing fails, and Start tries again', async () => {
     answer = (s) => (s.path === 'tenant/onboarding/complete' ? { status: 500, body: { error: { code: 'server_error', message: 'x' } } } : usual(s));
     const r = open();
