@@ -128,7 +128,8 @@ export function DateField({
       />
       <View style={styles.middle}>
         {compact ? (
-          <AppText variant="bodyLarge" center numberOfLines={1} testID={partId(testID, 'value')}>
+          // "Yesterday · 27 Dec 2026" is wider than the room between the arrows at 360 dp.
+          <AppText variant="bodyLarge" center numberOfLines={2} testID={partId(testID, 'value')}>
             {quickLabel ? `${quickLabel} · ${dayText}` : dayText}
           </AppText>
         ) : (

@@ -87,7 +87,8 @@ export function FormScreen({
                 {title}
               </AppText>
               {subtitle ? (
-                <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
+                // It wraps: at 360 dp a subtitle with a number in it ("… का OTP") takes two lines, the staff one three in English.
+                <AppText variant="caption" color={colors.textMuted} testID={partId(testID, 'subtitle')}>
                   {subtitle}
                 </AppText>
               ) : null}

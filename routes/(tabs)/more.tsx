@@ -59,7 +59,8 @@ function DairyCard() {
         <AppIcon name="dairy" weight="fill" color={colors.primary} />
       </View>
       <View style={styles.grow}>
-        <AppText variant="title" numberOfLines={1}>
+        {/* A dairy's name is on its bills whole, and here too: it wraps. */}
+        <AppText variant="title">
           {tenant.name ?? ''}
         </AppText>
         <AppText variant="caption" color={colors.textMuted}>
