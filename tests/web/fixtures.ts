@@ -80,21 +80,26 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 
   appPage: async ({ page, site, standIn }, provide) => {
     await page.setViewportSize(PHONE);
-    await page.route(`${BUILT_API}/**`, async (route) => {
-      if (standIn.stopped) return route.abort('connectionrefused');
-      const url = route.request().url().replace(BUILT_API, standIn.url);
-      try {
-        await route.fulfill({ response: await route.fetch({ url }) });
-      } catch {
-        await route.abort('connectionrefused');
-      }
-    });
+    await carryToStandIn(page, standIn);
     await page.goto(site.url);
     await provide(page);
   },
 });
 
 export { expect };
+
+/** Carries the page's requests for the built-in address to this test's stand-in; they fail as a lost network once it stops. */
+export async function carryToStandIn(page: Page, standIn: StandIn): Promise<void> {
+  await page.route(`${BUILT_API}/**`, async (route) => {
+    if (standIn.stopped) return route.abort('connectionrefused');
+    const url = route.request().url().replace(BUILT_API, standIn.url);
+    try {
+      await route.fulfill({ response: await route.fetch({ url }) });
+    } catch {
+      await route.abort('connectionrefused');
+    }
+  });
+}
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
