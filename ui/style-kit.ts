@@ -1,5 +1,7 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
 
+import { colors, radius, spacing } from './theme';
+
 /** A square of `side` with its content centred: the icon and letter badges of the kit. */
 export function badgeStyle(side: number, corner: number, fill: string): ViewStyle {
   return {
@@ -21,3 +23,13 @@ export function variantStyles<K extends string, L>(
   for (const key of Object.keys(looks) as K[]) built[key] = style(looks[key]);
   return StyleSheet.create(built);
 }
+
+/** A list row: a rounded surface with its parts side by side, centred across. */
+export const rowCard: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: spacing.md,
+  padding: spacing.md,
+  borderRadius: radius.lg,
+  backgroundColor: colors.surface,
+};

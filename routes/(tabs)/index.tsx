@@ -35,6 +35,7 @@ import { Screen } from '@/ui/screen';
 import { Segmented } from '@/ui/segmented';
 import { SkeletonList } from '@/ui/skeleton-list';
 import { StatTile } from '@/ui/stat-tile';
+import { rowCard } from '@/ui/style-kit';
 import { colors, radius, spacing, type ColorName } from '@/ui/theme';
 
 const styles = StyleSheet.create({
@@ -49,14 +50,7 @@ const styles = StyleSheet.create({
   money: { backgroundColor: colors.accent },
   tiles: { flexDirection: 'row', gap: spacing.md },
   list: { gap: spacing.sm },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.md,
-    borderRadius: radius.lg,
-    backgroundColor: colors.surface,
-  },
+  row: rowCard,
   rowOff: { backgroundColor: colors.surfaceAlt },
   rowText: { flex: 1, minWidth: 0 },
   pill: {
