@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { addSupplier } from '@/books/suppliers';
-import { useGoBack } from '@/frame/go-back';
+import { useSaveThenBack } from '@/frame/go-back';
 import { signedIn } from '@/frame/signed-in';
 import { checkSupplier, type SupplierErrors } from '@/frame/suppliers';
-import { useAction } from '@/sync/accessors';
 import { getDb } from '@/sync/shared';
 import { Button } from '@/ui/button';
 import { FormScreen } from '@/ui/form-screen';
@@ -15,8 +14,7 @@ export default signedIn(NewSupplier);
 
 function NewSupplier() {
   const { t } = useTranslation();
-  const goBack = useGoBack('/suppliers');
-  const { run, busy } = useAction();
+  const { saveThenBack, busy, goBack } = useSaveThenBack('/suppliers');
   const [name, setName] = useState('');
   const [number, setNumber] = useState('');
   const [mobile, setMobile] = useState('');
@@ -29,15 +27,10 @@ function NewSupplier() {
     try {
       const { errors: found, input } = await checkSupplier(await getDb(), { name, number, mobile, village }, t);
       setErrors(found);
-      if (!input) return;
-      await run((ctx) => addSupplier(ctx, input));
-    } catch {
-      // A failed write shows nothing; the form stays as typed.
-      return;
+      if (input) await saveThenBack((ctx) => addSupplier(ctx, input));
     } finally {
       setChecking(false);
     }
-    goBack();
   }
 
   return (
