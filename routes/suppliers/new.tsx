@@ -28,6 +28,8 @@ function NewSupplier() {
       const { errors: found, input } = await checkSupplier(await getDb(), { name, number, mobile, village }, t);
       setErrors(found);
       if (input) await saveThenBack((ctx) => addSupplier(ctx, input));
+    } catch {
+      // The store could not be read for the number check: nothing is shown, the form stays.
     } finally {
       setChecking(false);
     }
