@@ -147,7 +147,7 @@ describe('new purchase', () => {
     fireEvent.press(screen.getByTestId('change-rate'));
     expect(await screen.findByTestId('own-rate')).toHaveProp('value', '');
     fireEvent.press(screen.getByTestId('change-rate'));
-    await waitFor(() => expect(screen.queryByTestId('own-rate')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('own-rate') === null).toBe(true));
     expect(screen.getByTestId('change-rate')).toHaveTextContent('Change rate');
   });
 
