@@ -5,8 +5,8 @@ import { useAction } from '@/sync/accessors';
 import type { ActionContext } from '@/sync/types';
 
 /**
- * Goes back one screen; a screen opened straight by its address (a browser
- * reload, a link) has nothing behind it and goes to `fallback` instead.
+ * Back to the screen below, or to `fallback` when this one was opened first
+ * (a reload in the browser, a link): the back control never leads nowhere.
  */
 export function useGoBack(fallback: Href): () => void {
   const router = useRouter();

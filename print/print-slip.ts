@@ -3,7 +3,7 @@
 // print mode of that moment, with the dairy's name and today's date.
 import type { MilkType, PaymentMode, Shift } from '@/books/kinds';
 import { useAuth } from '@/server/auth';
-import { localDate } from '@/sync/ids';
+import { isDay, localDate } from '@/sync/ids';
 
 import { PrintError } from './errors';
 import { encodeRaster, encodeText, PAPER } from './escpos';
@@ -38,8 +38,13 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
  * locale data differs between engines ("Sep" or "Sept").
  */
 export function slipDate(at: Date = new Date()): string {
-  const [year, month, day] = localDate(at).split('-');
-  return `${day} ${MONTHS[Number(month) - 1]} ${year}`;
+  return slipDay(localDate(at));
+}
+
+/** A calendar day "YYYY-MM-DD" as a slip writes it, "05 Mar 2025". */
+export function slipDay(day: string): string {
+  const [year, month, date] = day.split('-');
+  return `${date} ${MONTHS[Number(month) - 1]} ${year}`;
 }
 
 export function dairyName(): string {
@@ -80,13 +85,19 @@ export function purchaseSlipFor(input: PurchaseSlipInput): SlipFactory {
   };
 }
 
-export type PaymentSlipInput = Omit<PaymentSlipData, 'dairy' | 'date' | 'mode'> & { mode: PaymentMode };
+/**
+ * `day` is the payment's own date: a receipt for money paid last week says
+ * last week. Without one (or with one that is no calendar day) it is today.
+ */
+export type PaymentSlipInput = Omit<PaymentSlipData, 'dairy' | 'date' | 'mode'> & { mode: PaymentMode; day?: string };
 
 export function paymentSlipFor(input: PaymentSlipInput): SlipFactory {
   return (printMode) => {
-    const { words, word, dairy, date } = context(printMode);
+    const { words, word, dairy, date: today } = context(printMode);
+    const { day, ...rest } = input;
     const mode = word(`payment.modes.${input.mode}`);
-    return paymentSlip({ ...input, dairy, date, mode }, words);
+    const date = day !== undefined && isDay(day) ? slipDay(day) : today;
+    return paymentSlip({ ...rest, dairy, date, mode }, words);
   };
 }
 

@@ -1,8 +1,8 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { useGoBack } from '@/frame/go-back';
 import { signedIn } from '@/frame/signed-in';
 import { memberCaption, memberTitle, NEW_STAFF_ROLES, newStaffBody } from '@/frame/staff';
 import { isApiError } from '@/server/client';
@@ -55,7 +55,6 @@ function MemberCard({ member, switching, onSwitch }: { member: StaffMember; swit
 
 function Staff() {
   const { t } = useTranslation();
-  const router = useRouter();
   const errorText = useErrorMessage();
   const staff = useStaff();
   const add = useAddStaff();
@@ -65,10 +64,7 @@ function Staff() {
   const [role, setRole] = useState<StaffRole>('delivery');
   const [error, setError] = useState<string | undefined>();
 
-  function back() {
-    if (router.canGoBack()) router.back();
-    else router.replace('/more');
-  }
+  const back = useGoBack('/more');
 
   function addMember() {
     const body = newStaffBody(mobile, name, role);

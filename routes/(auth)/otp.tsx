@@ -1,7 +1,8 @@
-import { Redirect, useRouter } from 'expo-router';
+import { Redirect } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { useGoBack } from '@/frame/go-back';
 import { useParamText } from '@/frame/route-param';
 import { signIn } from '@/server/auth';
 import { useRequestOtp, useVerifyOtp } from '@/server/sign-in-calls';
@@ -21,17 +22,13 @@ export default function OtpScreen() {
 
 function OtpForm({ mobile }: { mobile: string }) {
   const { t } = useTranslation();
-  const router = useRouter();
   const errorText = useErrorMessage();
   const verifyOtp = useVerifyOtp();
   const requestOtp = useRequestOtp();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | undefined>();
 
-  function back() {
-    if (router.canGoBack()) router.back();
-    else router.replace('/login');
-  }
+  const back = useGoBack('/login');
 
   function verify() {
     if (!SIX_DIGITS.test(code)) {

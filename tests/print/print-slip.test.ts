@@ -117,6 +117,19 @@ describe('factories', () => {
     expect(render(receipt('picture'))).toContain('row|कैसे|नकद');
   });
 
+  it.each([
+    ['a back-dated payment', '2025-03-05', '05 Mar 2025'],
+    ['a payment on the last day of a leap February', '2024-02-29', '29 Feb 2024'],
+  ])('date the receipt of %s with its own day', (_name, day, printed) => {
+    const receipt = paymentSlipFor({ party: 'Mohan', toFarmer: false, amount: '200', mode: 'upi', balance: '300.00', day });
+    expect(render(receipt('text'))[1]).toBe(`row|Date|${printed}`);
+  });
+
+  it.each([undefined, '2025-02-30', ''])('date a receipt of day %p with today', (day) => {
+    const receipt = paymentSlipFor({ party: 'Mohan', toFarmer: false, amount: '200', mode: 'upi', balance: null, day });
+    expect(render(receipt('text'))[1]).toBe(`row|Date|${slipDate()}`);
+  });
+
   it('word the day end shift and pass the rest on', () => {
     const slip = dayEndSlipFor({
       plannedLitres: '20.000',

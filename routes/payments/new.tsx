@@ -1,0 +1,118 @@
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { findCustomer } from '@/books/customers';
+import { PAYMENT_MODES, type PaymentMode } from '@/books/kinds';
+import { receivePayment, paySupplier } from '@/books/payments';
+import { today as todayOf } from '@/books/refs';
+import { findSupplier } from '@/books/suppliers';
+import { paymentAmount, receiptBalance } from '@/frame/customers';
+import { useGoBack } from '@/frame/go-back';
+import { useParamText } from '@/frame/route-param';
+import { signedIn } from '@/frame/signed-in';
+import { paymentSlipFor } from '@/print/print-slip';
+import { useAutoPrint } from '@/print/use-print';
+import { useAction, useLocal } from '@/sync/accessors';
+import { Button } from '@/ui/button';
+import { DateField } from '@/ui/date-field';
+import { FormScreen } from '@/ui/form-screen';
+import { TextField } from '@/ui/text-field';
+import type { IconName } from '@/ui/theme';
+import { spacing } from '@/ui/theme';
+
+const styles = StyleSheet.create({
+  modes: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  mode: { flexBasis: '45%', flexGrow: 1 },
+});
+
+const MODE_ICON: Record<PaymentMode, IconName> = { cash: 'payment', upi: 'upi', bank: 'bank', cheque: 'bank' };
+
+export default signedIn(NewPaymentScreen);
+
+function NewPaymentScreen() {
+  const { t } = useTranslation();
+  const back = useGoBack('/');
+  const customerKey = useParamText('customer');
+  const supplierKey = useParamText('supplier');
+  const toSupplier = supplierKey !== '';
+  const [amount, setAmount] = useState('');
+  const [mode, setMode] = useState<PaymentMode>('cash');
+  const [date, setDate] = useState(todayOf);
+  const [error, setError] = useState<string | undefined>();
+  const { run, busy } = useAction();
+  const print = useAutoPrint('payment');
+  // Money is written once per press, also when a second press lands before the button dims.
+  const saving = useRef(false);
+
+  const customer = useLocal(['customer', customerKey], (db) => (toSupplier ? Promise.resolve(null) : findCustomer(db, customerKey)));
+  const supplier = useLocal(['supplier', supplierKey], (db) => (toSupplier ? findSupplier(db, supplierKey) : Promise.resolve(null)));
+  const party = supplier.data ?? customer.data ?? null;
+
+  async function save() {
+    if (!party || saving.current) return;
+    const money = paymentAmount(amount);
+    if (money === null) {
+      setError(t('payment.amountError'));
+      return;
+    }
+    setError(undefined);
+    const balance = receiptBalance(party, money);
+    const day = date;
+    const payee = supplier.data ?? null;
+    saving.current = true;
+    try {
+      if (payee) await run((ctx) => paySupplier(ctx, payee, money, mode, day));
+      else await run((ctx) => receivePayment(ctx, party, money, mode, null, day));
+    } finally {
+      saving.current = false;
+    }
+    back();
+    void print(paymentSlipFor({ party: party.name, toFarmer: payee !== null, amount: money, mode, balance, day }));
+  }
+
+  return (
+    <FormScreen
+      icon="payment"
+      title={t(toSupplier ? 'payment.payTitle' : 'payment.title')}
+      subtitle={party?.name || undefined}
+      onBack={back}
+      footer={
+        <Button
+          label={t('payment.save')}
+          icon="success"
+          large
+          disabled={busy || !party?.name}
+          onPress={() => void save().catch(() => undefined)}
+          testID="save-payment"
+        />
+      }
+    >
+      <TextField
+        label={t('payment.amount')}
+        prefix="₹"
+        keyboardType="decimal-pad"
+        maxLength={10}
+        autoFocus
+        value={amount}
+        onChangeText={setAmount}
+        error={error}
+        testID="amount"
+      />
+      <View style={styles.modes}>
+        {PAYMENT_MODES.map((m) => (
+          <Button
+            key={m}
+            label={t(`payment.modes.${m}`)}
+            icon={MODE_ICON[m]}
+            variant={m === mode ? 'primary' : 'secondary'}
+            onPress={() => setMode(m)}
+            style={styles.mode}
+            testID={`mode-${m}`}
+          />
+        ))}
+      </View>
+      <DateField value={date} onChange={setDate} />
+    </FormScreen>
+  );
+}
