@@ -101,7 +101,6 @@ function PurchaseRates() {
       title={t('rates.title')}
       subtitle={t('rates.subtitle')}
       onBack={goBack}
-      testID="purchase-rates"
       footer={
         mayAdd ? (
           <Button label={t('rates.save')} icon="success" large disabled={busy} onPress={() => void save()} testID="save-rate" />

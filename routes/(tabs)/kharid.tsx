@@ -72,11 +72,11 @@ export default function PurchaseScreen() {
     body = (
       <View style={styles.list}>
         <View style={styles.header}>
-          <AppText variant="title" style={styles.grow} testID="purchase-total">
+          <AppText variant="heading" numberOfLines={1} style={styles.grow} testID="purchase-total">
             {t('purchase.total', { litres: litres(bought.data.litres), amount: rupees(bought.data.amount) })}
           </AppText>
-          <Button label={t('purchase.add')} icon="add" onPress={open} testID="new-purchase" />
         </View>
+        <Button label={t('purchase.add')} icon="add" onPress={open} testID="new-purchase" />
         {bought.data.rows.map((row, index) => (
           <Appear key={row.uuid} index={index}>
             <PurchaseCard row={row} />

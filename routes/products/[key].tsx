@@ -39,7 +39,6 @@ function ProductPrice() {
       title={product?.name ?? t('products.title')}
       subtitle={t('products.priceFromToday')}
       onBack={goBack}
-      testID="product-price"
       footer={
         <Button
           label={t('common.save')}

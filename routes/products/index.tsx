@@ -28,7 +28,6 @@ function Products() {
       icon="product"
       title={t('products.title')}
       onBack={goBack}
-      testID="products"
       footer={
         <Button label={t('products.add')} icon="add" large onPress={() => router.push('/products/new')} testID="add-product" />
       }

@@ -39,7 +39,6 @@ function NewProduct() {
       icon="product"
       title={t('products.newTitle')}
       onBack={goBack}
-      testID="new-product"
       footer={
         <Button label={t('common.save')} icon="success" large disabled={busy} onPress={() => void save()} testID="save-product" />
       }

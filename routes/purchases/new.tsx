@@ -39,8 +39,9 @@ const styles = StyleSheet.create({
   group: { gap: spacing.sm },
   row: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
-  box: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
-  boxSide: { flex: 1, gap: spacing.xs },
+  box: { gap: spacing.md },
+  boxRow: { flexDirection: 'row', gap: spacing.md },
+  boxSide: { flex: 1, minWidth: 0, gap: spacing.xs },
   boxEnd: { alignItems: 'flex-end' },
 });
 
@@ -116,7 +117,6 @@ function NewPurchase() {
       icon="purchase"
       title={t('purchase.newTitle')}
       onBack={goBack}
-      testID="new-purchase"
       footer={
         <>
           {error ? (
@@ -235,28 +235,30 @@ function NewPurchase() {
       </View>
 
       <Card tone="hero" style={styles.box} testID="price-box">
-        <View style={styles.boxSide}>
-          <AppText variant="caption" color={colors.heroMuted}>
-            {t('purchase.rate')}
-          </AppText>
-          <AppText variant="heading" color={colors.heroText} testID="live-rate">
-            {price ? `₹${rupees(price.rate)}` : '—'}
-          </AppText>
-          <Button
-            label={t(ownRate === null ? 'purchase.changeRate' : 'purchase.usualRate')}
-            variant="secondary"
-            onPress={changeRate}
-            testID="change-rate"
-          />
+        <View style={styles.boxRow}>
+          <View style={styles.boxSide}>
+            <AppText variant="caption" color={colors.heroMuted}>
+              {t('purchase.rate')}
+            </AppText>
+            <AppText variant="heading" color={colors.heroText} testID="live-rate">
+              {price ? `₹${rupees(price.rate)}` : '—'}
+            </AppText>
+          </View>
+          <View style={[styles.boxSide, styles.boxEnd]}>
+            <AppText variant="caption" color={colors.heroMuted}>
+              {t('purchase.amount')}
+            </AppText>
+            <AppText variant="heading" color={colors.heroText} testID="live-amount">
+              {price ? `₹${rupees(price.amount)}` : '—'}
+            </AppText>
+          </View>
         </View>
-        <View style={[styles.boxSide, styles.boxEnd]}>
-          <AppText variant="caption" color={colors.heroMuted}>
-            {t('purchase.amount')}
-          </AppText>
-          <AppText variant="heading" color={colors.heroText} testID="live-amount">
-            {price ? `₹${rupees(price.amount)}` : '—'}
-          </AppText>
-        </View>
+        <Button
+          label={t(ownRate === null ? 'purchase.changeRate' : 'purchase.usualRate')}
+          variant="secondary"
+          onPress={changeRate}
+          testID="change-rate"
+        />
       </Card>
 
       {ownRate !== null ? (

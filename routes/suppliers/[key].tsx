@@ -27,6 +27,9 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   end: { alignItems: 'flex-end', flexShrink: 0 },
   voided: { opacity: 0.4 },
+  // Side by side, so that the account keeps most of a small screen.
+  footer: { flexDirection: 'row', gap: spacing.sm },
+  half: { flex: 1 },
 });
 
 export default signedIn(SupplierKhata);
@@ -70,15 +73,15 @@ function SupplierKhata() {
       title={supplier?.name ?? t('khata.title')}
       subtitle={supplier ? supplierHint(supplier) : undefined}
       onBack={goBack}
-      testID="supplier-khata"
       footer={
         supplier ? (
-          <>
+          <View style={styles.footer}>
             <Button
               label={t('khata.pay')}
               icon="payment"
               large
               onPress={() => router.push({ pathname: '/payments/new', params: { supplier: String(supplier.key) } })}
+              style={styles.half}
               testID="pay-supplier"
             />
             <Button
@@ -86,9 +89,10 @@ function SupplierKhata() {
               icon="accounts"
               variant="secondary"
               onPress={() => router.push({ pathname: '/entries/new', params: { supplier: String(supplier.key) } })}
+              style={styles.half}
               testID="supplier-entry"
             />
-          </>
+          </View>
         ) : null
       }
     >

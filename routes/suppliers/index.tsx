@@ -32,7 +32,6 @@ function Suppliers() {
       icon="customers"
       title={t('suppliers.title')}
       onBack={goBack}
-      testID="suppliers"
       footer={
         <Button
           label={t('suppliers.add')}

@@ -40,7 +40,6 @@ function NewSupplier() {
       icon="customers"
       title={t('suppliers.newTitle')}
       onBack={goBack}
-      testID="new-supplier"
       footer={
         <Button
           label={t('common.save')}
