@@ -75,7 +75,7 @@ describe('announcement card', () => {
     expect(await screen.findByText(/New rates/)).toBeTruthy();
     expect(JSON.parse(kv.get(SEEN_KEY)!)).toEqual([1, 2]);
     fireEvent.press(screen.getByTestId('announcement-dismiss'));
-    await waitFor(() => expect(screen.queryByTestId('announcement')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('announcement') === null).toBe(true));
   });
 
   it('treats an unreadable seen list as empty, and a failed write keeps the card', async () => {
