@@ -1,7 +1,7 @@
 import './router';
 
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { today } from '@/books/refs';
 import { i18n } from '@/i18n';
@@ -9,6 +9,7 @@ import type { PurchaseSlipInput } from '@/print/print-slip';
 import NewPurchaseScreen from '@/routes/purchases/new';
 import { useAuth, type Tenant } from '@/server/auth';
 import { shiftDate } from '@/sync/ids';
+import { colors } from '@/ui/theme';
 
 import { books, freshBooks, providers, row, seed, seedBalances } from './local-books';
 
@@ -72,7 +73,10 @@ describe('new purchase', () => {
     await waitFor(() => expect(screen.getByTestId('live-rate')).toHaveTextContent('₹45'));
     expect(screen.getByTestId('live-amount')).toHaveTextContent('₹450');
     fireEvent.press(screen.getByTestId('shift-evening'));
-    await press('save-purchase');
+    // A second press before the first save has dimmed the button saves nothing more.
+    await waitFor(() => expect(screen.getByTestId('save-purchase')).toBeEnabled());
+    fireEvent.press(screen.getByTestId('save-purchase'));
+    fireEvent.press(screen.getByTestId('save-purchase'));
     await waitFor(() => expect(r.getPathname()).toBe('/kharid'));
     const sent = await (await books()).mutations();
     expect(sent).toHaveLength(1);
@@ -177,6 +181,19 @@ describe('new purchase', () => {
     expect(sent!.body).toMatchObject({ milk_type: 'buffalo', supplier_id: `@id:suppliers:${NEW_FARMER}` });
     await waitFor(() => expect(mockPrinted).toHaveBeenCalledTimes(1));
     expect(mockPrinted.mock.calls[0]![0]).toMatchObject({ farmer: 'Naya', balance: null, amount: '120.00' });
+  });
+
+  it.each([
+    ['13:59', 'morning', 'evening'],
+    ['14:00', 'evening', 'morning'],
+  ])('opened at %s starts on the %s shift', async (time, chosen, other) => {
+    jest.useFakeTimers();
+    jest.setSystemTime(new Date(`2026-03-05T${time}:00+05:30`));
+    open();
+    const fill = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
+    expect(await screen.findByTestId(`shift-${chosen}`)).toBeTruthy();
+    expect(fill(`shift-${chosen}`)).toBe(colors.primary);
+    expect(fill(`shift-${other}`)).not.toBe(colors.primary);
   });
 
   it('sends a user who is not signed in to the login screen', async () => {
