@@ -74,6 +74,8 @@ describe('announcement card', () => {
     fireEvent.press(screen.getByTestId('announcement-dismiss'));
     expect(await screen.findByText(/New rates/)).toBeTruthy();
     expect(JSON.parse(kv.get(SEEN_KEY)!)).toEqual([1, 2]);
+    // The next card can show before the first dismissal has ended.
+    await waitFor(() => expect(screen.getByTestId('announcement-dismiss')).toBeEnabled());
     fireEvent.press(screen.getByTestId('announcement-dismiss'));
     await waitFor(() => expect(screen.queryByTestId('announcement') === null).toBe(true));
   });

@@ -38,10 +38,10 @@ describe('the two text tables', () => {
     expect(stray).toEqual([]);
   });
 
-  it('have plural forms for exactly three keys, each with both forms', () => {
+  it('have plural forms for exactly four keys, each with both forms', () => {
     const bases = (suffix: string) =>
       en.map(([key]) => key).filter((key) => key.endsWith(suffix)).map((key) => key.slice(0, -suffix.length));
-    expect(bases('_one').sort()).toEqual(['festival.orders', 'route.pending', 'voice.briefingAnimals']);
+    expect(bases('_one').sort()).toEqual(['customers.count', 'festival.orders', 'route.pending', 'voice.briefingAnimals']);
     for (const base of bases('_one')) {
       expect(enTexts.has(`${base}_other`)).toBe(true);
       expect(enTexts.has(base)).toBe(false);

@@ -93,8 +93,10 @@ describe('Customers tab', () => {
     open();
     await screen.findByTestId('customer-count');
     search(text);
-    if (expected.length) await waitFor(() => expect(names()).toEqual(expected));
-    else {
+    if (expected.length) {
+      await waitFor(() => expect(names()).toEqual(expected));
+      expect(screen.getByTestId('customer-count').props.children[0]).toBe(expected.length === 1 ? '1 customer' : `${expected.length} customers`);
+    } else {
       expect(await screen.findByText(/Nobody found/)).toBeVisible();
       expect(screen.getByText(new RegExp(`^${text.trim()}`))).toBeVisible();
       expect(screen.queryByTestId('customer-count')).toBeNull();
