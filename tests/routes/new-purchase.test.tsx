@@ -11,6 +11,7 @@ import { useAuth, type Tenant } from '@/server/auth';
 import { shiftDate } from '@/sync/ids';
 import { colors } from '@/ui/theme';
 
+import { press } from './form-steps';
 import { books, freshBooks, providers, row, seed, seedBalances } from './local-books';
 
 const mockPrinted = jest.fn();
@@ -50,11 +51,6 @@ function open() {
   );
 }
 
-async function press(id: string) {
-  const button = screen.getByTestId(id);
-  await waitFor(() => expect(button).toBeEnabled());
-  fireEvent.press(button);
-}
 
 async function choose(key: string) {
   fireEvent.press(await screen.findByTestId(`supplier-${key}`));

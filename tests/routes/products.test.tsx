@@ -10,6 +10,7 @@ import NewProductScreen from '@/routes/products/new';
 import { useAuth } from '@/server/auth';
 import { shiftDate } from '@/sync/ids';
 
+import { press, typeInto } from './form-steps';
 import { books, freshBooks, providers, row, seed } from './local-books';
 
 const PANEER = '00000000-0000-4000-8000-0000000000e1';
@@ -38,15 +39,6 @@ function open(url: string) {
   );
 }
 
-async function press(id: string) {
-  const button = screen.getByTestId(id);
-  await waitFor(() => expect(button).toBeEnabled());
-  fireEvent.press(button);
-}
-
-const type = (fields: Record<string, string>) => {
-  for (const [id, text] of Object.entries(fields)) fireEvent.changeText(screen.getByTestId(id), text);
-};
 
 describe('products', () => {
   it('lists the active products by name with today’s price and unit code, and opens one', async () => {
@@ -75,16 +67,16 @@ describe('new price', () => {
     expect(screen.getByText('Ghee')).toBeTruthy();
     expect(screen.getByText('The new price applies from today')).toBeTruthy();
     for (const bad of ['0', '12.345', '1234567']) {
-      type({ price: bad });
+      typeInto({ price: bad });
       await press('save-price');
       expect(await screen.findByText('Enter a valid price')).toBeTruthy();
     }
-    type({ price: '65' });
+    typeInto({ price: '65' });
     await press('save-price');
     await waitFor(() => expect(r.getPathname()).toBe('/products'));
     expect(await screen.findByTestId('product-1')).toHaveTextContent(/₹65 \/ l/);
     fireEvent.press(screen.getByTestId('product-1'));
-    type({ price: '70.5' });
+    typeInto({ price: '70.5' });
     await press('save-price');
     await waitFor(async () => expect(await (await books()).mutations()).toHaveLength(2));
     const sent = await (await books()).mutations();
@@ -117,13 +109,13 @@ describe('new product', () => {
     fireEvent.press(screen.getByTestId('unit-pcs'));
     expect(screen.getByText('Price (piece)')).toBeTruthy();
     expect(screen.getByText('Litres of milk for 1 piece (optional)')).toBeTruthy();
-    type({ name: ' ', price: '0', 'milk-per-unit': '1.2345' });
+    typeInto({ name: ' ', price: '0', 'milk-per-unit': '1.2345' });
     await press('save-product');
     expect(errorOf('name')).toHaveTextContent('Enter the product name');
     expect(errorOf('price')).toHaveTextContent('Enter a valid price');
     expect(errorOf('milk-per-unit')).toHaveTextContent('Enter the litres');
     for (const bad of ['0', '1234567']) {
-      type({ name: 'Khoa', price: '300', 'milk-per-unit': bad });
+      typeInto({ name: 'Khoa', price: '300', 'milk-per-unit': bad });
       await press('save-product');
       expect(errorOf('milk-per-unit')).toHaveTextContent('Enter the litres');
       expect(errorOf('name')).toBeNull();
@@ -138,7 +130,7 @@ describe('new product', () => {
     const r = open('/products/new');
     await screen.findByTestId('name');
     fireEvent.press(screen.getByTestId('unit-g'));
-    type({ name: ' Khoa ', price: '1.5', 'milk-per-unit': milk });
+    typeInto({ name: ' Khoa ', price: '1.5', 'milk-per-unit': milk });
     await press('save-product');
     await waitFor(() => expect(r.getPathname()).toBe('/products'));
     const [sent] = await (await books()).mutations();

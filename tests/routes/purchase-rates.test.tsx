@@ -1,6 +1,6 @@
 import './router';
 
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { today } from '@/books/refs';
@@ -10,6 +10,7 @@ import { useAuth, type Role, type Tenant } from '@/server/auth';
 import { shiftDate } from '@/sync/ids';
 import { colors } from '@/ui/theme';
 
+import { press } from './form-steps';
 import { books, freshBooks, providers, row, seed } from './local-books';
 
 const tenant = (milk_types: Tenant['milk_types']) =>
@@ -33,11 +34,6 @@ function open() {
   );
 }
 
-async function press(id: string) {
-  const button = screen.getByTestId(id);
-  await waitFor(() => expect(button).toBeEnabled());
-  fireEvent.press(button);
-}
 
 const border = (uuid: string) => StyleSheet.flatten(screen.getByTestId(`rate-row-${uuid}`).props.style);
 

@@ -8,6 +8,7 @@ import SuppliersScreen from '@/routes/suppliers/index';
 import NewSupplierScreen from '@/routes/suppliers/new';
 import { useAuth } from '@/server/auth';
 
+import { press, typeInto } from './form-steps';
 import { books, freshBooks, providers, row, seed, seedBalances } from './local-books';
 
 const UNSENT = '00000000-0000-4000-8000-0000000000c1';
@@ -37,11 +38,6 @@ function open(url: string) {
   );
 }
 
-async function press(id: string) {
-  const button = screen.getByTestId(id);
-  await waitFor(() => expect(button).toBeEnabled());
-  fireEvent.press(button);
-}
 
 describe('farmers list', () => {
   it('lists the active farmers by number with code, village and what the dairy owes, and opens an account', async () => {
@@ -79,25 +75,22 @@ describe('farmers list', () => {
 });
 
 describe('new farmer', () => {
-  const type = (fields: Record<string, string>) => {
-    for (const [id, text] of Object.entries(fields)) fireEvent.changeText(screen.getByTestId(id), text);
-  };
   const errorOf = (id: string) => screen.queryByTestId(`${id}-error`);
 
   it('shows every error at once: no name, a number a stopped farmer has, a mobile that is no mobile', async () => {
     open('/suppliers/new');
-    type({ name: '  ', number: 'P7', mobile: '5876543210' });
+    typeInto({ name: '  ', number: 'P7', mobile: '5876543210' });
     await press('save-supplier');
     expect(await screen.findByText('P7 is already used')).toBeTruthy();
     expect(errorOf('name')).toHaveTextContent("Enter the farmer's name");
     expect(errorOf('mobile')).toHaveTextContent('Enter a 10-digit mobile number');
-    type({ name: 'Ramesh', number: '12a', mobile: '' });
+    typeInto({ name: 'Ramesh', number: '12a', mobile: '' });
     await press('save-supplier');
     await waitFor(() => expect(errorOf('number')).toHaveTextContent('Enter a number like 12'));
     expect(errorOf('name')).toBeNull();
     expect(errorOf('mobile')).toBeNull();
     for (const bad of ['0', '1234567']) {
-      type({ number: bad });
+      typeInto({ number: bad });
       await press('save-supplier');
       await waitFor(() => expect(errorOf('number')).toHaveTextContent('Enter a number like 12'));
     }
@@ -106,7 +99,7 @@ describe('new farmer', () => {
 
   it('saves the trimmed name, the number from p9, the bare mobile and the village, then goes back', async () => {
     const r = open('/suppliers/new');
-    type({ name: ' Ramesh ', number: 'p9', mobile: '+91 98765-43210', village: ' Sonpur ' });
+    typeInto({ name: ' Ramesh ', number: 'p9', mobile: '+91 98765-43210', village: ' Sonpur ' });
     await press('save-supplier');
     await waitFor(() => expect(r.getPathname()).toBe('/suppliers'));
     const [sent] = await (await books()).mutations();
@@ -116,7 +109,7 @@ describe('new farmer', () => {
 
   it('sends only the name when nothing else is given', async () => {
     open('/suppliers/new');
-    type({ name: 'Shyam' });
+    typeInto({ name: 'Shyam' });
     await press('save-supplier');
     await waitFor(async () => expect(await (await books()).mutations()).toHaveLength(1));
     const [sent] = await (await books()).mutations();
