@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { LOCAL } from './query';
 import { getDb, getEngine } from './shared';
 import { useSyncStatus } from './status';
+import type { SyncEngine } from './engine';
 import { syncNow } from './sync-now';
 import type { ActionContext, RecordStore } from './types';
 
@@ -22,6 +23,18 @@ export function useLocal<T>(key: readonly unknown[], read: (db: RecordStore) => 
   });
 }
 
+/**
+ * The sync that follows a write. A run already on its way has pushed (or is
+ * pushing) without this write, and joining it would leave the write waiting
+ * for the next timer, a minute later; so the write's sync waits for that run
+ * to end and then starts its own.
+ */
+async function syncAfterWrite(engine: SyncEngine) {
+  const inFlight = engine.running;
+  if (inFlight) await inFlight.catch(() => undefined);
+  return syncNow(engine);
+}
+
 /** Runs one write of the books, refreshes what screens show and syncs in the background. */
 export function useAction() {
   const queryClient = useQueryClient();
@@ -34,7 +47,7 @@ export function useAction() {
         const result = await operation({ db, engine });
         await queryClient.invalidateQueries({ queryKey: [LOCAL] });
         useSyncStatus.getState().setPending(await engine.pendingCount());
-        void syncNow(engine).then(() => queryClient.invalidateQueries({ queryKey: [LOCAL] }));
+        void syncAfterWrite(engine).then(() => queryClient.invalidateQueries({ queryKey: [LOCAL] }));
         return result;
       } finally {
         setBusy(false);
