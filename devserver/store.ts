@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { localDate } from '@/sync/ids';
 import type { SyncTable } from '@/sync/tables';
 
-import { invalid, type Fields, type JsonObject } from './http';
+import { failure, invalid, type Fields, type JsonObject } from './http';
 import { COLUMNS, DEFAULTS, SERVER_ONLY_SCHEMA, checkValue } from './schema';
 
 const SCHEMA = `
@@ -76,6 +76,12 @@ export type Scope = {
   /** Milliseconds since the epoch, as the stand-in's clock has it. */
   now: () => number;
 };
+
+/** Refuses everyone but the dairy's owner with 403 "forbidden". */
+export function ownerOnly(scope: Scope, message: string): void {
+  const row = scope.db.prepare('SELECT role FROM users WHERE id = ?').get(scope.userId) as { role: string } | undefined;
+  if (row?.role !== 'owner') throw failure(403, 'forbidden', message);
+}
 
 export type StoredRow = {
   table: SyncTable;
