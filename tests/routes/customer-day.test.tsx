@@ -1,32 +1,25 @@
 import './router';
 
-import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { dayWithYear } from '@/books/day-text';
 import { today } from '@/books/refs';
-import { i18n } from '@/i18n';
 import DayScreen from '@/routes/delivery/[key]';
 import { useAuth, type Tenant } from '@/server/auth';
 import { shiftDate } from '@/sync/ids';
 
-import { testQueryClient } from '../query-clients';
-
 import { freshBooks, queued, row, seed } from './books';
+import { inEnglish, press, renderScreens, signInAs } from './screens';
 
 const EARLY = '2024-01-01';
 const tenant = { name: 'Gopal Dairy', default_rates: { cow: '50.00', buffalo: '70.00' }, onboarded: true } as unknown as Tenant;
-let client = testQueryClient();
 
-beforeAll(() => i18n.changeLanguage('en'));
-afterAll(() => i18n.changeLanguage('hi'));
+inEnglish();
 
 beforeEach(async () => {
   freshBooks();
-  client = testQueryClient();
-  useAuth.setState({ status: 'signedIn', user: { id: 1, name: 'Gopal', role: 'owner' }, tenant });
+  signInAs('owner', tenant);
   await seed('customers', [
     row({ id: 1, name: 'Asha', route_order: 1, is_active: 1 }),
     row({ id: 2, name: 'Bhola', route_order: 2, is_active: 1 }),
@@ -38,20 +31,8 @@ beforeEach(async () => {
   ]);
 });
 
-function Providers({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
 function open(url: string) {
-  return renderRouter(
-    { index: () => <Text>home</Text>, 'delivery/[key]': DayScreen, login: () => <Text>login</Text> },
-    { initialUrl: url, wrapper: Providers },
-  );
-}
-
-async function enabled(testID: string) {
-  await waitFor(() => expect(screen.getByTestId(testID)).toBeEnabled());
-  return screen.getByTestId(testID);
+  return renderScreens({ index: () => <Text>home</Text>, 'delivery/[key]': DayScreen, login: () => <Text>login</Text> }, url);
 }
 
 describe('customer day screen', () => {
@@ -76,7 +57,7 @@ describe('customer day screen', () => {
     expect(screen.getByTestId('past-hint')).toBeTruthy();
     expect(screen.getByText(`Milk on ${dayWithYear(day, 'en')}`)).toBeTruthy();
     expect(screen.queryByTestId('pause-card')).toBeNull();
-    fireEvent.press(await enabled('save-day'));
+    await press('save-day');
     await waitFor(() => expect(r.getPathname()).toBe('/'));
     expect(await queued()).toEqual([
       {
@@ -115,7 +96,7 @@ describe('customer day screen', () => {
     // Raised and lowered back to the usual 1.1 L's nearest quarter: still saved, as "default", so 1.1 L stays.
     fireEvent.press(screen.getByTestId('qty-evening-buffalo-plus'));
     fireEvent.press(screen.getByTestId('qty-evening-buffalo-minus'));
-    fireEvent.press(await enabled('save-day'));
+    await press('save-day');
     await waitFor(() => expect(r.getPathname()).toBe('/'));
     const day = today();
     expect(await queued()).toEqual([
@@ -137,7 +118,7 @@ describe('customer day screen', () => {
     fireEvent.press(await screen.findByTestId('skip-morning-cow'));
     fireEvent.press(screen.getByTestId('pause-days-2'));
     expect(screen.getByTestId('pause')).toHaveTextContent('Stop for 2 days');
-    fireEvent.press(await enabled('pause'));
+    await press('pause');
     await waitFor(() => expect(r.getPathname()).toBe('/'));
     expect(await queued()).toEqual([{ method: 'POST', path: 'customers/1/pauses', body: { from_date: today(), days: 2, uuid: expect.any(String) } }]);
   });
@@ -148,7 +129,7 @@ describe('customer day screen', () => {
     expect(await screen.findByTestId('qty-morning-cow-value')).toHaveTextContent('0 L');
     fireEvent.press(screen.getByTestId('usual-morning-cow'));
     expect(screen.getByTestId('qty-morning-cow-value')).toHaveTextContent('2 L');
-    fireEvent.press(await enabled('save-day'));
+    await press('save-day');
     await waitFor(async () => expect(await queued()).toHaveLength(1));
     expect((await queued())[0]!.body).toMatchObject({ type: 'default', shift: 'morning', milk_type: 'cow' });
   });

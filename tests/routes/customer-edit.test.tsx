@@ -1,32 +1,25 @@
 import './router';
 
-import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { today } from '@/books/refs';
-import { i18n } from '@/i18n';
 import EditScreen from '@/routes/customers/edit';
 import { useAuth, type Tenant } from '@/server/auth';
 
-import { testQueryClient } from '../query-clients';
-
 import { freshBooks, queued, row, seed } from './books';
+import { inEnglish, press, renderScreens, signInAs } from './screens';
 
 const EARLY = '2024-01-01';
 const STAMP = '2026-01-01T00:00:00.000Z';
 let tenant = { name: 'Gopal Dairy', milk_types: ['cow', 'buffalo'], onboarded: true } as unknown as Tenant;
-let client = testQueryClient();
 
-beforeAll(() => i18n.changeLanguage('en'));
-afterAll(() => i18n.changeLanguage('hi'));
+inEnglish();
 
 beforeEach(async () => {
   freshBooks();
-  client = testQueryClient();
   tenant = { name: 'Gopal Dairy', milk_types: ['cow', 'buffalo'], onboarded: true } as unknown as Tenant;
-  useAuth.setState({ status: 'signedIn', user: { id: 1, name: 'Gopal', role: 'owner' }, tenant });
+  signInAs('owner', tenant);
   await seed('customers', [
     row({ id: 7, name: 'Asha', number: 12, mobile: '9876543210', credit_limit: '1000.00', address: 'Ward 4', is_active: 1, updated_at: STAMP }),
     row({ id: 8, name: 'Old one', number: 13, is_active: 0 }),
@@ -36,25 +29,13 @@ beforeEach(async () => {
   await seed('customer_defaults', [row({ customer_id: 7, shift: 'morning', milk_type: 'cow', quantity: '1.100', effective_from: EARLY })]);
 });
 
-function Providers({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
 function open(key = '7') {
-  return renderRouter(
-    {
+  return renderScreens({
       index: () => <Text>home</Text>,
       'customers/edit': EditScreen,
       'customers/recurring': () => <Text>recurring</Text>,
       grahak: () => <Text>customers</Text>,
-    },
-    { initialUrl: `/customers/edit?customer=${key}`, wrapper: Providers },
-  );
-}
-
-async function press(testID: string) {
-  await waitFor(() => expect(screen.getByTestId(testID)).toBeEnabled());
-  fireEvent.press(screen.getByTestId(testID));
+    }, `/customers/edit?customer=${key}`);
 }
 
 async function saved(r: ReturnType<typeof open>) {

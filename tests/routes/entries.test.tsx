@@ -1,24 +1,18 @@
 import './router';
 
-import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { findCustomer } from '@/books/customers';
 import { today } from '@/books/refs';
-import { i18n } from '@/i18n';
 import EntryScreen from '@/routes/entries/[uuid]';
 import NewEntryScreen from '@/routes/entries/new';
-import { useAuth, type Role } from '@/server/auth';
 import { getDb } from '@/sync/shared';
 import { colors } from '@/ui/theme';
 
-import { testQueryClient } from '../query-clients';
-
 import { freshBooks, queued, row, seed } from './books';
+import { inEnglish, press, renderScreens, signInAs } from './screens';
 
-let client = testQueryClient();
 const PAYMENT = row({ id: 51, entry_type: 'payment_received', entry_date: '2026-01-05', amount: '300.00', mode: 'cash', party_type: 'customer', party_id: 7 });
 const UNSENT = row({ entry_type: 'discount', entry_date: '2026-01-06', amount: '20.00', party_type: 'customer', party_id: 7 });
 const SALE = row({ id: 52, entry_type: 'sale', entry_date: '2026-01-31', amount: '1500.00', party_type: 'customer', party_id: 7 });
@@ -26,37 +20,19 @@ const REVERSED = row({ id: 53, entry_type: 'expense', entry_date: '2026-01-07', 
 const MIRROR = row({ id: 54, entry_type: 'expense', entry_date: '2026-01-08', amount: '90.00', reverses_entry_id: 53 });
 const NEWCOMER = row({ id: 55, entry_type: 'payment_received', entry_date: '2026-01-09', amount: '10.00', party_type: 'customer', party_id: '@id:customers:00000000-0000-4000-8000-00000000ffff' });
 
-beforeAll(() => i18n.changeLanguage('en'));
-afterAll(() => i18n.changeLanguage('hi'));
-
-function signIn(role: Role) {
-  useAuth.setState({ status: 'signedIn', user: { id: 1, name: 'Gopal', role }, tenant: null });
-}
+inEnglish();
 
 beforeEach(async () => {
   freshBooks();
-  client = testQueryClient();
-  signIn('owner');
+  signInAs('owner');
   await seed('customers', [row({ id: 7, name: 'Asha', is_active: 1 })]);
   await seed('suppliers', [row({ id: 2, name: 'Ramesh', is_active: 1 })]);
   await seed('ledger_entries', [PAYMENT, UNSENT, SALE, REVERSED, MIRROR, NEWCOMER]);
   await (await getDb()).setMeta('sync.balances', JSON.stringify({ customers: { 7: '1200.00' }, suppliers: { 2: '5000.00' } }));
 });
 
-function Providers({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
 function open(url: string) {
-  return renderRouter(
-    { index: () => <Text>home</Text>, 'entries/[uuid]': EntryScreen, 'entries/new': NewEntryScreen },
-    { initialUrl: url, wrapper: Providers },
-  );
-}
-
-async function press(testID: string) {
-  await waitFor(() => expect(screen.getByTestId(testID)).toBeEnabled());
-  fireEvent.press(screen.getByTestId(testID));
+  return renderScreens({ index: () => <Text>home</Text>, 'entries/[uuid]': EntryScreen, 'entries/new': NewEntryScreen }, url);
 }
 
 async function balance() {
@@ -89,7 +65,7 @@ describe('entry screen', () => {
     ['a payment, to the munim', PAYMENT, 'munim', null],
     ['a payment, to a rider', PAYMENT, 'delivery', null],
   ] as const)('offers no reversal for %s', async (_case, entry, role, state) => {
-    signIn(role);
+    signInAs(role);
     open(`/entries/${entry.uuid}`);
     await screen.findByTestId('entry-card');
     if (state) expect(screen.getByTestId('entry-state')).toHaveTextContent(state);
@@ -137,7 +113,7 @@ describe('new entry screen', () => {
   });
 
   it('offers the munim only a discount from a customer, with no type buttons', async () => {
-    signIn('munim');
+    signInAs('munim');
     open('/entries/new?customer=7&type=write_off');
     expect(await screen.findByText('Discount')).toBeTruthy();
     expect(screen.queryByTestId('type-discount')).toBeNull();

@@ -1,30 +1,22 @@
 import './router';
 
-import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { customerKhata, findCustomer } from '@/books/customers';
 import { today } from '@/books/refs';
-import { i18n } from '@/i18n';
 import SaleScreen from '@/routes/product-sales/new';
-import { useAuth } from '@/server/auth';
 import { getDb } from '@/sync/shared';
 
-import { testQueryClient } from '../query-clients';
-
 import { freshBooks, queued, row, seed } from './books';
+import { inEnglish, press, renderScreens, signInAs } from './screens';
 
-let client = testQueryClient();
 
-beforeAll(() => i18n.changeLanguage('en'));
-afterAll(() => i18n.changeLanguage('hi'));
+inEnglish();
 
 beforeEach(async () => {
   freshBooks();
-  client = testQueryClient();
-  useAuth.setState({ status: 'signedIn', user: { id: 1, name: 'Gopal', role: 'munim' }, tenant: null });
+  signInAs('munim');
   await seed('customers', [row({ id: 7, name: 'Asha', is_active: 1 })]);
   await seed('products', [
     row({ id: 3, name: 'Paneer', name_hi: 'पनीर', unit: 'kg', is_active: 1 }),
@@ -36,20 +28,8 @@ beforeEach(async () => {
   await (await getDb()).setMeta('sync.balances', JSON.stringify({ customers: { 7: '100.00' }, suppliers: {} }));
 });
 
-function Providers({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
 function open(key = '7') {
-  return renderRouter(
-    { index: () => <Text>home</Text>, 'product-sales/new': SaleScreen },
-    { initialUrl: `/product-sales/new?customer=${key}`, wrapper: Providers },
-  );
-}
-
-async function press(testID: string) {
-  await waitFor(() => expect(screen.getByTestId(testID)).toBeEnabled());
-  fireEvent.press(screen.getByTestId(testID));
+  return renderScreens({ index: () => <Text>home</Text>, 'product-sales/new': SaleScreen }, `/product-sales/new?customer=${key}`);
 }
 
 describe('new product sale screen', () => {

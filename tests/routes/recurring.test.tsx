@@ -1,30 +1,22 @@
 import './router';
 
-import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { today } from '@/books/refs';
-import { i18n } from '@/i18n';
 import RecurringScreen from '@/routes/customers/recurring';
-import { useAuth } from '@/server/auth';
 import { shiftDate } from '@/sync/ids';
 import { getDb } from '@/sync/shared';
 
-import { testQueryClient } from '../query-clients';
-
 import { freshBooks, queued, row, seed } from './books';
+import { inEnglish, press, renderScreens, signInAs } from './screens';
 
-let client = testQueryClient();
 const OLD = row({ id: 31, customer_id: 7, product_id: 3, quantity: '2', frequency: 'weekly', weekday: 3, shift: 'morning', effective_from: '2024-01-01', effective_to: null });
 
-beforeAll(() => i18n.changeLanguage('en'));
-afterAll(() => i18n.changeLanguage('hi'));
+inEnglish();
 
 beforeEach(async () => {
   freshBooks();
-  client = testQueryClient();
-  useAuth.setState({ status: 'signedIn', user: { id: 1, name: 'Gopal', role: 'owner' }, tenant: null });
+  signInAs('owner');
   await seed('customers', [row({ id: 7, name: 'Asha', is_active: 1 })]);
   await seed('products', [
     row({ id: 3, name: 'Paneer', unit: 'kg', is_active: 1 }),
@@ -34,17 +26,8 @@ beforeEach(async () => {
   await seed('recurring_products', [OLD]);
 });
 
-function Providers({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
 function open(key = '7') {
-  return renderRouter({ 'customers/recurring': RecurringScreen }, { initialUrl: `/customers/recurring?customer=${key}`, wrapper: Providers });
-}
-
-async function press(testID: string) {
-  await waitFor(() => expect(screen.getByTestId(testID)).toBeEnabled());
-  fireEvent.press(screen.getByTestId(testID));
+  return renderScreens({ 'customers/recurring': RecurringScreen }, `/customers/recurring?customer=${key}`);
 }
 
 describe('regular products screen', () => {
