@@ -13,6 +13,9 @@ import hi from '../../i18n/hi.json';
 import { expect, shot, signInInBrowser, test, type StandIn } from './fixtures';
 
 const OWNER = '9876543210';
+
+// Screens drawn settled, not in the middle of an entrance, for the screenshots.
+test.use({ reducedMotion: 'reduce' });
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 type Dairy = { token: string; asha: number; bholu: number };
@@ -58,8 +61,8 @@ async function go(page: Page, url: string) {
 }
 
 /** Waits until the app has nothing left to send. */
-async function synced(page: Page, screen = 'today-screen') {
-  await expect(page.getByTestId(`${screen}-sync-badge`)).toHaveAttribute('aria-label', hi.sync.done);
+async function synced(page: Page) {
+  await expect(page.getByTestId('today-screen-sync-badge')).toHaveAttribute('aria-label', hi.sync.done);
 }
 
 async function toEnglish(page: Page) {
@@ -77,6 +80,9 @@ async function signedIn(page: Page, standIn: StandIn) {
 
 test('from the Today tab: skip this morning’s milk, and a pause from today shows in tomorrow’s plan', async ({ appPage: page, standIn }) => {
   const dairy = await seedDairy(standIn);
+  // The page's clock runs as the real one until the flow moves it a day on.
+  await page.clock.install();
+  await page.reload();
   await signedIn(page, standIn);
 
   await page.getByTestId(`today-${dairy.asha}`).click();
@@ -106,7 +112,7 @@ test('from the Today tab: skip this morning’s milk, and a pause from today sho
 
   // The next day, on the phone and on the stand-in.
   standIn.switches.advanceClock(DAY_MS);
-  await page.clock.setFixedTime(Date.now() + DAY_MS);
+  await page.clock.setSystemTime(Date.now() + DAY_MS);
   // The tab keeps the day it showed; a redraw offers the way to the new today.
   await page.getByTestId('shift-evening').click();
   await page.getByTestId('aaj-date-today').click();
@@ -271,4 +277,21 @@ test('2 units of a product sold go on the customer’s account', async ({ appPag
   await page.getByTestId(/^product-\d+$/).first().click();
   await page.getByTestId('quantity').fill('1.5');
   await shot(page, 'sale-en');
+
+  // The same product every Sunday from today.
+  await go(page, `/customers/recurring?customer=${dairy.asha}`);
+  await page.getByTestId(/^product-\d+$/).first().click();
+  await page.getByTestId('quantity').fill('0.5');
+  await page.getByTestId('weekday-0').click();
+  await page.getByTestId('add-recurring').click();
+  const item = page.getByTestId(/^recurring-[0-9a-f-]{36}$/);
+  await expect(item).toContainText('0.5 kg Paneer');
+  await expect(item).toContainText(en.recurring.weekdays[0]);
+  // The form is ready for the next one.
+  await expect(page.getByTestId('quantity')).toHaveCount(0);
+  await shot(page, 'recurring-en');
+  // The screen stays open; the write reaches the stand-in with the background sync.
+  await expect.poll(async () => (await books(standIn, dairy.token)).rows.recurring_products).toEqual([
+    expect.objectContaining({ customer_id: dairy.asha, frequency: 'weekly', weekday: 0, quantity: '0.500' }),
+  ]);
 });
