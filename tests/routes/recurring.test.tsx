@@ -1,6 +1,6 @@
 import './router';
 
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { today } from '@/books/refs';
 import RecurringScreen from '@/routes/customers/recurring';
@@ -8,7 +8,7 @@ import { shiftDate } from '@/sync/ids';
 import { getDb } from '@/sync/shared';
 
 import { freshBooks, queued, row, seed } from './books';
-import { inEnglish, press, renderScreens, signInAs } from './screens';
+import { inEnglish, press, pressAndWait, renderScreens, signInAs } from './screens';
 
 const OLD = row({ id: 31, customer_id: 7, product_id: 3, quantity: '2', frequency: 'weekly', weekday: 3, shift: 'morning', effective_from: '2024-01-01', effective_to: null });
 
@@ -62,14 +62,13 @@ describe('regular products screen', () => {
     fireEvent.press(await screen.findByTestId('product-4'));
     fireEvent.changeText(screen.getByTestId('quantity'), ' 0.5 ');
     fireEvent.press(screen.getByTestId('weekday-3'));
-    await press('add-recurring');
-    await waitFor(() => expect(screen.queryByTestId('quantity')).toBeNull());
+    await pressAndWait('add-recurring', 'add-recurring');
+    expect(screen.queryByTestId('quantity')).toBeNull();
     fireEvent.press(screen.getByTestId('product-3'));
     expect(screen.getByTestId('quantity')).toHaveProp('value', '1');
     fireEvent.press(screen.getByTestId('weekday-5'));
     fireEvent.press(screen.getByTestId('every-day'));
-    await press('add-recurring');
-    await waitFor(async () => expect(await queued()).toHaveLength(2));
+    await pressAndWait('add-recurring', 'add-recurring');
     const day = today();
     expect(await queued()).toEqual([
       {
@@ -88,8 +87,8 @@ describe('regular products screen', () => {
 
   it('stops an older item at once: it leaves the list and ends yesterday', async () => {
     open();
-    await press(`stop-${OLD.uuid}`);
-    await waitFor(() => expect(screen.queryByTestId(`recurring-${OLD.uuid}`)).toBeNull());
+    await pressAndWait(`stop-${OLD.uuid}`, 'add-recurring');
+    expect(screen.queryByTestId(`recurring-${OLD.uuid}`)).toBeNull();
     expect((await (await getDb()).get('recurring_products', OLD.uuid))!.data.effective_to).toBe(shiftDate(today(), -1));
     expect(await queued()).toEqual([{ method: 'DELETE', path: 'recurring-products/31', body: null }]);
   });

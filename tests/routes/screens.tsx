@@ -33,3 +33,13 @@ export async function press(testID: string): Promise<void> {
   await waitFor(() => expect(screen.getByTestId(testID)).toBeEnabled());
   fireEvent.press(screen.getByTestId(testID));
 }
+
+/**
+ * Presses a control of a screen that stays open after its write, and waits
+ * for the write to finish: `busy` is a control that is disabled while it runs.
+ */
+export async function pressAndWait(testID: string, busy: string): Promise<void> {
+  await press(testID);
+  await waitFor(() => expect(screen.getByTestId(busy)).toBeDisabled());
+  await waitFor(() => expect(screen.getByTestId(busy)).toBeEnabled());
+}
