@@ -21,6 +21,7 @@ import {
   deleteRow,
   insertRow,
   nextNumber,
+  ownerOnly,
   rowByUuid,
   tableRows,
   today,
@@ -180,6 +181,9 @@ export const ENTRY_PARTIES: Record<EntryType, readonly PartyType[]> = {
   income: [],
 };
 
+/** Entry types only the owner may record; reversing any entry is the owner's too. */
+export const OWNER_ENTRY_TYPES: readonly EntryType[] = ['write_off', 'owner_withdrawal', 'owner_deposit'];
+
 export const REVERSIBLE: readonly EntryType[] = [
   'payment_received',
   'payment_made',
@@ -260,6 +264,7 @@ export function recordEntry(scope: Scope, _params: string[], body: JsonObject): 
   const type = body.type as EntryType;
   if (body.type !== undefined && !ENTRY_TYPES.includes(type)) errors.type = 'is not an entry type';
   refuseIfAny(errors);
+  if (OWNER_ENTRY_TYPES.includes(type)) ownerOnly(scope, `Only the owner records a ${type} entry`);
 
   const parties = ENTRY_PARTIES[type];
   const partyType = body.party_type ?? null;
@@ -307,6 +312,7 @@ export function recordEntry(scope: Scope, _params: string[], body: JsonObject): 
  * balance and both stay in the books.
  */
 export function reverseEntry(scope: Scope, [entryId]: string[], body: JsonObject): Applied {
+  ownerOnly(scope, 'Only the owner reverses an entry');
   refuseIfAny(onlyKeys(body, ['reason', 'date']));
   const reason = textOrNull(body.reason);
   if (reason !== null && typeof reason !== 'string') throw invalid({ reason: 'must be a text' });

@@ -10,8 +10,7 @@ import { invalid, isObject, type JsonObject } from './http';
 import { moneyText, toPaise } from './money';
 import { cashFlows } from './reports';
 import { isDay } from './schema';
-import { ownerOnly } from './staff';
-import { closedUpTo, nowText, tableRows, today, type Scope } from './store';
+import { closedUpTo, nowText, ownerOnly, tableRows, today, type Scope } from './store';
 
 const paise = (v: unknown): bigint => toPaise(v) ?? 0n;
 

@@ -77,6 +77,12 @@ export type Scope = {
   now: () => number;
 };
 
+/** Refuses everyone but the dairy's owner with 403 "forbidden". */
+export function ownerOnly(scope: Scope, message: string): void {
+  const row = scope.db.prepare('SELECT role FROM users WHERE id = ?').get(scope.userId) as { role: string } | undefined;
+  if (row?.role !== 'owner') throw failure(403, 'forbidden', message);
+}
+
 export type StoredRow = {
   table: SyncTable;
   id: number;
