@@ -48,9 +48,9 @@ export async function standInCall(d: Dairy, method: string, path: string, body?:
   return { status: res.status, body: await res.json() };
 }
 
-/** One mutation pushed as the phone would, with a fresh uuid. */
+/** One mutation pushed as the phone would; a new row gets a fresh uuid. */
 export async function pushed(d: Dairy, path: string, body: Record<string, unknown>, method = 'POST'): Promise<{ id: number }> {
-  const reply = await standInCall(d, 'POST', 'sync/push', { mutations: [{ id: uuid(), method, path, body: { uuid: uuid(), ...body } }] });
+  const reply = await standInCall(d, 'POST', 'sync/push', { mutations: [{ id: uuid(), method, path, body: method === 'POST' ? { uuid: uuid(), ...body } : body }] });
   const result = reply.body.data?.[0];
   if (!result || result.status >= 300) throw new Error(`${path}: ${JSON.stringify(reply.body)}`);
   return result.data as { id: number };
