@@ -23,7 +23,7 @@ import { colors } from '@/ui/theme';
 
 import { testQueryClient } from '../query-clients';
 
-import { nodeFetch, seedCustomers, standInCall, standInDairy, type Dairy } from './stand-in';
+import { nodeFetch, seedCustomers, standInCall, standInDairy, type Dairy, type SeedCustomer } from './stand-in';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -172,7 +172,7 @@ describe('bills list', () => {
 });
 
 describe('bill screen', () => {
-  async function openBill(customers = [{ name: 'Asha', litres: '2' }], upi: string | null = 'gopal@upi') {
+  async function openBill(customers: SeedCustomer[] = [{ name: 'Asha', litres: '2' }], upi: string | null = 'gopal@upi') {
     await seedCustomers(dairy, MONTH, customers, upi);
     const [bill] = await makeBills();
     const detail = (await standInCall(dairy, 'GET', `bills/${bill!.id}`)).body.data;
