@@ -1,11 +1,10 @@
 // How a bill or reminder leaves the app: handed to WhatsApp, handed to the
 // phone's SMS app, or queued for the SIM; and a bill shared as a PDF file.
-import * as Linking from 'expo-linking';
-
 import { useAuth } from '@/server/auth';
 import type { ActionContext } from '@/sync/types';
 
 import { logMessage } from './log';
+import { openLink } from './open-link';
 import { smsMode, useSms } from './sms';
 import { smsLink, whatsappLink, type MessageKind } from './texts';
 
@@ -36,7 +35,7 @@ export async function sendWhatsApp(
 ): Promise<boolean> {
   const link = whatsappLink(to.mobile, text);
   if (link === null) return false;
-  await Linking.openURL(link);
+  await openLink(link);
   await logHandedOver(ctx, 'whatsapp', to, kind);
   return true;
 }
@@ -63,7 +62,7 @@ export async function sendSms(
       );
     return 'queued';
   }
-  await Linking.openURL(link);
+  await openLink(link);
   await logHandedOver(ctx, 'sms', to, kind);
   return 'opened';
 }
