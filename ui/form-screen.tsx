@@ -86,7 +86,7 @@ export function FormScreen({
                 {title}
               </AppText>
               {subtitle ? (
-                <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
+                <AppText variant="caption" color={colors.textMuted} numberOfLines={2}>
                   {subtitle}
                 </AppText>
               ) : null}

@@ -28,6 +28,7 @@ import { useBill, useEmailBill, useMarkPaid, type Bill } from '@/server/bills';
 import { isApiError } from '@/server/client';
 import { useAction } from '@/sync/accessors';
 import { showAlert } from '@/ui/alert';
+import { ActionTile } from '@/ui/action-tile';
 import { AppText } from '@/ui/app-text';
 import { Badge } from '@/ui/badge';
 import { Button } from '@/ui/button';
@@ -44,7 +45,8 @@ const styles = StyleSheet.create({
   summary: { gap: spacing.sm },
   line: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  cell: { flexBasis: '31%', flexGrow: 1 },
+  // Three a row: the basis leaves room for the gaps.
+  cell: { flexBasis: '30%', flexGrow: 1 },
   qr: { alignItems: 'center', gap: spacing.md },
   qrPaper: { padding: spacing.md, backgroundColor: colors.slipPaper },
   dayRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
@@ -258,22 +260,13 @@ function BillScreen() {
         <>
           <BillBody bill={data} notice={notice} />
           <View style={styles.grid}>
-            <Button label={t('bills.whatsapp')} icon="call" onPress={() => void whatsapp()} style={styles.cell} testID="send-whatsapp" />
-            <Button label={t('bills.sms')} icon="bill" variant="secondary" onPress={() => void sms()} style={styles.cell} testID="send-sms" />
-            <Button label={t('bills.pdf')} icon="bill" variant="secondary" onPress={() => void pdf()} style={styles.cell} testID="share-pdf" />
-            <Button
-              label={t('bills.print')}
-              icon="print"
-              variant="secondary"
-              disabled={printing}
-              onPress={printBill}
-              style={styles.cell}
-              testID="print-bill"
-            />
-            <Button
+            <ActionTile label={t('bills.whatsapp')} icon="call" variant="primary" onPress={() => void whatsapp()} style={styles.cell} testID="send-whatsapp" />
+            <ActionTile label={t('bills.sms')} icon="bill" onPress={() => void sms()} style={styles.cell} testID="send-sms" />
+            <ActionTile label={t('bills.pdf')} icon="bill" onPress={() => void pdf()} style={styles.cell} testID="share-pdf" />
+            <ActionTile label={t('bills.print')} icon="print" disabled={printing} onPress={printBill} style={styles.cell} testID="print-bill" />
+            <ActionTile
               label={t('bills.email')}
               icon="bill"
-              variant="secondary"
               disabled={email.isPending}
               onPress={sendEmail}
               style={styles.cell}

@@ -55,6 +55,12 @@ async function signIn(page: Page, standIn: StandIn) {
   await expect(page.getByTestId('today-hero')).toBeVisible();
 }
 
+// Screens are drawn without their entrance animations, as for a user who asks
+// for less motion, so the screenshots show them settled.
+test.beforeEach(async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+});
+
 type StoredBill = { id: number; customer_id: number; status: string };
 const storedBills = (standIn: StandIn) => standIn.db.prepare('SELECT id, customer_id, status FROM bills ORDER BY id').all() as StoredBill[];
 
@@ -193,13 +199,13 @@ test('the printer screen says the browser cannot print, and keeps its settings a
   await page.getByTestId('mode-text').click();
   await page.getByTestId('auto-payment').click();
   await expect(page.getByTestId('mode-hint')).toContainText(hi.printer.modeHint.text);
-  await shot(page, 'printer-hi');
 
   await page.reload();
   await signIn(page, standIn);
   await page.getByTestId('tab-more').click();
   await page.getByTestId('more-printer').click();
   await expect(page.getByTestId('mode-hint')).toContainText(hi.printer.modeHint.text);
+  await shot(page, 'printer-hi');
   const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('kelvano.printer')))!);
   expect(kept).toEqual({
     state: { address: null, name: null, width: 80, mode: 'text', autoPrintPurchase: false, autoPrintPayment: true },
