@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Linking, StyleSheet, View } from 'react-native';
+import { Linking, Platform, StyleSheet, View } from 'react-native';
 
 import { useGoBack } from '@/frame/go-back';
 import { signedIn } from '@/frame/signed-in';
@@ -30,12 +30,13 @@ const styles = StyleSheet.create({
 
 export default signedIn(PrinterScreen);
 
-/** Opens Android's Bluetooth settings; where there are none (the browser) nothing happens. */
-async function openBluetoothSettings(): Promise<void> {
+/** Opens Android's Bluetooth settings; false where there are none. */
+async function openBluetoothSettings(): Promise<boolean> {
   try {
     await Linking.sendIntent(BLUETOOTH_SETTINGS);
+    return true;
   } catch {
-    // No such screen on this device.
+    return false;
   }
 }
 
@@ -96,7 +97,12 @@ function PrinterScreen() {
           label={t('printer.pair')}
           icon="print"
           variant="secondary"
-          onPress={() => void openBluetoothSettings()}
+          onPress={() =>
+            void openBluetoothSettings().then((opened) => {
+              // A phone without that screen is left alone; the browser has no Bluetooth at all and says so.
+              if (!opened && Platform.OS === 'web') setProblem(t('printer.errors.not_supported'));
+            })
+          }
           style={styles.half}
           testID="open-bluetooth"
         />

@@ -193,8 +193,9 @@ test('the printer screen says the browser cannot print, and keeps its settings a
   await expect(page).toHaveURL(/\/printer$/);
   await expect(page.getByTestId('chosen-printer')).toContainText(hi.printer.none);
   await expect(page.getByTestId('test-print')).toBeDisabled();
-  await page.getByTestId('find-printers').click();
+  await page.getByTestId('open-bluetooth').click();
   await expect(page.getByTestId('printer-problem')).toContainText(hi.printer.errors.not_supported);
+
   await page.getByTestId('paper-80').click();
   await page.getByTestId('mode-text').click();
   await page.getByTestId('auto-payment').click();
@@ -205,6 +206,10 @@ test('the printer screen says the browser cannot print, and keeps its settings a
   await page.getByTestId('tab-more').click();
   await page.getByTestId('more-printer').click();
   await expect(page.getByTestId('mode-hint')).toContainText(hi.printer.modeHint.text);
+  await expect(page.getByTestId('printer-problem')).toHaveCount(0);
+  await page.getByTestId('find-printers').click();
+  await expect(page.getByTestId('printer-problem')).toContainText(hi.printer.errors.not_supported);
+  await expect(page.getByTestId('printer-none-found')).toHaveCount(0);
   await shot(page, 'printer-hi');
   const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('kelvano.printer')))!);
   expect(kept).toEqual({
