@@ -50,9 +50,9 @@ describe('the More tab’s menu', () => {
     expect(moreMenu('owner').map((g) => [g.group, g.entries.map((e) => e.route)])).toEqual([
       ['work', ['/staff']],
       ['owner', []],
-      ['setup', []],
+      ['setup', ['/printer', '/sms']],
     ]);
-    expect(moreMenu('munim').flatMap((g) => g.entries)).toEqual([]);
+    expect(moreMenu('munim').flatMap((g) => g.entries.map((e) => e.route))).toEqual(['/printer', '/sms']);
   });
 });
 

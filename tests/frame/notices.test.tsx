@@ -74,8 +74,11 @@ describe('announcement card', () => {
     fireEvent.press(screen.getByTestId('announcement-dismiss'));
     expect(await screen.findByText(/New rates/)).toBeTruthy();
     expect(JSON.parse(kv.get(SEEN_KEY)!)).toEqual([1, 2]);
+    // The next card can show before the first save has let go of the button.
+    await waitFor(() => expect(screen.getByTestId('announcement-dismiss')).toBeEnabled());
     fireEvent.press(screen.getByTestId('announcement-dismiss'));
-    await waitFor(() => expect(screen.queryByTestId('announcement')).toBeNull());
+    // Saving, then reading the seen list again, takes a while on a loaded machine.
+    await waitFor(() => expect(screen.queryByTestId('announcement')).toBeNull(), { timeout: 5000 });
   });
 
   it('treats an unreadable seen list as empty, and a failed write keeps the card', async () => {

@@ -23,7 +23,7 @@ import { colors } from '@/ui/theme';
 
 import { testQueryClient } from '../query-clients';
 
-import { nodeFetch, seedCustomers, standInCall, standInDairy, type Dairy, type SeedCustomer } from './stand-in';
+import { network, nodeFetch, seedCustomers, standInCall, standInDairy, type Dairy, type SeedCustomer } from './stand-in';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -149,11 +149,11 @@ describe('bills list', () => {
   it('shows the network error with a retry that fetches again, and switches months', async () => {
     await seedCustomers(dairy, MONTH, [{ name: 'Asha' }]);
     await makeBills();
-    let offline = true;
-    configureClient({ fetch: (input, init) => (offline ? Promise.reject(new TypeError('offline')) : nodeFetch(input, init)) });
+    const net = network();
+    net.offline = true;
     open();
     expect(await screen.findByText('No internet. Please try again.', {}, { timeout: 5000 })).toBeTruthy();
-    offline = false;
+    net.offline = false;
     fireEvent.press(screen.getByTestId('bills-error-retry'));
     expect(await screen.findByTestId('bills-total')).toBeTruthy();
     const other = screen.getAllByTestId(/^month-\d{4}-\d{2}$/).find((o) => !o.props.testID.endsWith(MONTH))!;

@@ -21,7 +21,7 @@ import { colors } from '@/ui/theme';
 
 import { testQueryClient } from '../query-clients';
 
-import { nodeFetch, seedCustomers, standInCall, standInDairy, type Dairy } from './stand-in';
+import { network, nodeFetch, seedCustomers, standInCall, standInDairy, type Dairy } from './stand-in';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -196,12 +196,12 @@ describe('sending the month’s bills', () => {
   it('shows a list that failed to load as an error with a retry, not as an empty one', async () => {
     await seedCustomers(dairy, MONTH, [{ name: 'Asha' }]);
     await makeBills();
-    let offline = true;
-    configureClient({ fetch: (input, init) => (offline ? Promise.reject(new TypeError('offline')) : nodeFetch(input, init)) });
+    const net = network();
+    net.offline = true;
     open();
     expect(await screen.findByText('No internet. Please try again.', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText('No bills for this month yet')).toBeNull();
-    offline = false;
+    net.offline = false;
     fireEvent.press(screen.getByTestId('send-error-retry'));
     expect(await screen.findByTestId('send-name')).toHaveTextContent('Asha');
   });

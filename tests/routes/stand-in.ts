@@ -77,3 +77,10 @@ export async function seedCustomers(d: Dairy, month: string, customers: SeedCust
   }
   return ids;
 }
+
+/** The client's requests to the stand-in behind a switch: while off, every request fails as a lost network. */
+export function network(): { offline: boolean } {
+  const state = { offline: false };
+  configureClient({ fetch: (input, init) => (state.offline ? Promise.reject(new TypeError('offline')) : nodeFetch(input, init)) });
+  return state;
+}
