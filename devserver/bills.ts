@@ -15,7 +15,8 @@ import { shiftDate } from '@/sync/ids';
 import type { SyncTable } from '@/sync/tables';
 
 import { tenantJson } from './auth';
-import { failure, invalid, isObject, notFound, ok, type JsonObject, type Reply } from './http';
+import { deferMaking, emailReply, messagePriority, refuseDelivery, runDueMaking } from './bill-extras';
+import { invalid, isObject, notFound, ok, type JsonObject, type Reply } from './http';
 import { moneyText, toPaise, toUnits, fromUnits } from './money';
 import { balances, effectOnParty } from './pull';
 import { PAYMENT_MODES } from './schema';
@@ -290,7 +291,7 @@ function summary(scope: Scope, bill: BillRecord): JsonObject {
     closing_due: data.closing_due,
     period: bill.period,
     milk_litres: data.milk_litres,
-    message_priority: null,
+    message_priority: messagePriority(scope, bill.customer_id),
   };
 }
 
@@ -340,6 +341,7 @@ function monthOfQuery(value: unknown, field = 'month'): string {
 }
 
 function generate(scope: Scope, body: unknown): Reply {
+  refuseDelivery(scope);
   if (!isObject(body)) throw invalid({ body: 'must be an object' });
   const unknown = Object.keys(body).filter((k) => k !== 'month' && k !== 'customer_ids');
   if (unknown.length > 0) throw invalid(Object.fromEntries(unknown.map((k) => [k, 'is not a field of this request'])));
@@ -358,7 +360,10 @@ function generate(scope: Scope, body: unknown): Reply {
       return row;
     });
   }
-  const made = scope.db.transaction(() => customers.map((c) => makeBill(scope, c, period)))();
+  const make = () => scope.db.transaction(() => customers.map((c) => makeBill(scope, c, period)))();
+  const deferred = deferMaking(scope, make);
+  if (deferred) return deferred;
+  const made = make();
   return ok(
     made.map((id) => summary(scope, billRecord(scope, id)!)),
     { queued: false },
@@ -367,6 +372,7 @@ function generate(scope: Scope, body: unknown): Reply {
 
 function list(scope: Scope, query: URLSearchParams): Reply {
   const period = monthOfQuery(query.get('month'));
+  runDueMaking(scope);
   const bills = scope.db
     .prepare('SELECT * FROM bills WHERE tenant_id = ? AND period = ? ORDER BY id')
     .all(scope.tenantId, period) as BillRecord[];
@@ -447,7 +453,7 @@ function reminders(scope: Scope): Reply {
       customer_id: customer.id,
       name: customer.fields.name ?? null,
       mobile: customer.fields.mobile ?? null,
-      message_priority: null,
+      message_priority: messagePriority(scope, customer.id),
       due: money(due),
       last_paid_on: paidOn ?? null,
       over_limit: limit !== null && limit > 0n && due > limit,
@@ -478,8 +484,7 @@ export const BILL_ROUTES: DirectRoute[] = [
     path: /^bills\/(\d{1,15})\/email$/,
     run: (scope, [id]) => {
       found(scope, id!);
-      // The stand-in keeps no e-mail addresses.
-      throw failure(422, 'no_email', 'The customer has no e-mail address');
+      return emailReply(scope);
     },
   },
   { method: 'GET', path: /^reminders$/, run: (scope) => reminders(scope) },

@@ -17,6 +17,7 @@ import {
   type Auth,
   type Session,
 } from './auth';
+import { registerBillSwitches } from './bill-extras';
 import { BILL_ROUTES } from './bills';
 import { saveRateSetting } from './books';
 import { cashBook, closeDay, exportBooks } from './cashbook';
@@ -150,6 +151,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const log = options.log ?? ((line: string) => console.log(line));
   const { state, switches } = makeSwitches(options.pageSize ?? DEFAULT_PAGE_SIZE);
   const db = openStore(options.dbFile ?? ':memory:');
+  registerBillSwitches(db, state.bills);
   const lastCodes = new Map<string, string>();
   const auth: Auth = {
     db,

@@ -56,7 +56,7 @@ describe('the More tab’s menu', () => {
     expect(moreMenu('munim', built).flatMap((g) => g.entries)).toEqual([]);
     // The build's own menu leads only to screens it has.
     expect(moreMenu('owner').flatMap((g) => g.entries).every((e) => BUILT_SCREENS.has(e.route))).toBe(true);
-    expect(moreMenu('owner').flatMap((g) => g.entries.map((e) => e.route))).toEqual(expect.arrayContaining(['/reports', '/backup', '/route', '/products']));
+    expect(moreMenu('owner').flatMap((g) => g.entries.map((e) => e.route))).toEqual(expect.arrayContaining(['/reports', '/backup', '/route', '/products', '/printer', '/sms']));
     expect(moreMenu('delivery').flatMap((g) => g.entries.map((e) => e.route))).toEqual(expect.arrayContaining(['/route']));
   });
 });
