@@ -5,7 +5,7 @@
 // one was meant.
 import { allNumbers, type NumberHit } from './numbers';
 import { distance, tokenize, type VoiceToken } from './tokens';
-import { STOP, WEEKDAYS } from './vocabulary';
+import { DATE, DAY, LITRE, RUPEE, STOP, WEEKDAYS } from './vocabulary';
 
 export type VoiceParty = {
   /** The party's record key as text: server id, else uuid. */
@@ -54,9 +54,11 @@ const WEEKDAY = new Set(WEEKDAYS.flatMap((list) => [...list]));
  * The sentence's words that may be part of a name, by how far each may be
  * trusted. A word of a number ("do hazaar", "das litre") is a number, not a
  * name: a one-word number counts only as the rest of a name whose other word
- * was said right beside it ("Mohan Das"). A weekday word names a party only
- * when it is a word of the name itself (a customer called Mangal), never by
- * a near match.
+ * was said right beside it ("Mohan Das"), or, when no other word names
+ * anybody, as a whole name word if no unit follows it ("Das ji ne 500
+ * diye", a customer called Sattar). A weekday word names a party only when
+ * it is a word of the name itself (a customer called Mangal), never by a
+ * near match.
  */
 type Query = {
   /** Sound key to the indexes of the words that may match it exactly or nearly. */
@@ -65,9 +67,14 @@ type Query = {
   near: { key: string; at: number }[];
   /** One-word numbers, which may only finish a name said beside them. */
   beside: Map<string, number[]>;
+  /** One-word numbers with no unit after them, which may name when nothing else does. */
+  loose: Map<string, number[]>;
   /** The words that may match exactly or nearly, in order. */
   all: number[];
 };
+
+// A number said before one of these counts it, whatever a name may sound like.
+const UNITS: ReadonlySet<string> = new Set([...LITRE, ...RUPEE, ...DAY, ...DATE]);
 
 function add(map: Map<string, number[]>, key: string, at: number): void {
   const list = map.get(key);
@@ -76,7 +83,7 @@ function add(map: Map<string, number[]>, key: string, at: number): void {
 }
 
 function queryOf(tokens: readonly VoiceToken[], hits: readonly NumberHit[]): Query {
-  const query: Query = { exact: new Map(), near: [], beside: new Map(), all: [] };
+  const query: Query = { exact: new Map(), near: [], beside: new Map(), loose: new Map(), all: [] };
   const hitAt = new Map<number, NumberHit>();
   for (const h of hits) for (let i = h.start; i < h.end; i++) hitAt.set(i, h);
   tokens.forEach(({ key }, i) => {
@@ -85,6 +92,7 @@ function queryOf(tokens: readonly VoiceToken[], hits: readonly NumberHit[]): Que
     if (hit !== undefined) {
       if (hit.end - hit.start > 1) return;
       add(query.beside, key, i);
+      if (!UNITS.has(tokens[i + 1]?.key ?? '')) add(query.loose, key, i);
       return;
     }
     add(query.exact, key, i);
@@ -138,12 +146,10 @@ function formMatch(keys: readonly string[], query: Query): { score: number; word
   return { score, words };
 }
 
-/** The parties that the sentence names best, the words their names took, and the words that may be names. */
-export function matchParties(tokens: readonly VoiceToken[], parties: readonly VoiceParty[], hits: readonly NumberHit[] = allNumbers(tokens)): PartyMatch {
-  const query = queryOf(tokens, hits);
-  if (query.exact.size === 0) return { found: [], words: [], nameWords: query.all };
+/** The best-scoring parties of the list and the words their names took. */
+function best(parties: readonly VoiceParty[], query: Query): { found: VoiceParty[]; words: number[] } {
   const keys = keysOfList(parties);
-  let best = 0;
+  let top = 0;
   let found: VoiceParty[] = [];
   const words = new Set<number>();
   parties.forEach((party, p) => {
@@ -156,16 +162,30 @@ export function matchParties(tokens: readonly VoiceToken[], parties: readonly Vo
         took = m.words;
       }
     }
-    if (score === 0 || score < best) return;
-    if (score > best) {
-      best = score;
+    if (score === 0 || score < top) return;
+    if (score > top) {
+      top = score;
       found = [];
       words.clear();
     }
     found.push(party);
     for (const i of took) words.add(i);
   });
-  return { found, words: [...words].sort((a, b) => a - b), nameWords: query.all };
+  return { found, words: [...words].sort((a, b) => a - b) };
+}
+
+/** The parties that the sentence names best, the words their names took, and the words that may be names. */
+export function matchParties(tokens: readonly VoiceToken[], parties: readonly VoiceParty[], hits: readonly NumberHit[] = allNumbers(tokens)): PartyMatch {
+  const query = queryOf(tokens, hits);
+  const nameWords = query.all;
+  if (query.exact.size > 0) {
+    const named = best(parties, query);
+    if (named.found.length > 0) return { ...named, nameWords };
+  }
+  if (query.loose.size === 0) return { found: [], words: [], nameWords };
+  // Nothing else names anybody: a lone number word may be a name of its own.
+  const loose: Query = { exact: query.loose, near: [], beside: new Map(), loose: new Map(), all: [] };
+  return { ...best(parties, loose), nameWords };
 }
 
 /** The parties of the list that the sentence names best, in list order; empty when none. */

@@ -14,14 +14,14 @@ import { hasWord, tokenize, wordList, type VoiceToken } from './tokens';
  * and how many pending stops they fit. A phrase that names nobody carries
  * none. The caller acts on a named stop only when `found` is "one"; a code
  * or name that fits no pending stop, or several, must not fall back on the
- * current stop.
+ * current stop (unless the current stop is among the several).
  */
 export type SpokenParty = {
   /** The words as heard. */
   words: string[];
   found: 'one' | 'none' | 'several';
-  /** The key of the one stop they name, else null. */
-  key: string | null;
+  /** The keys of the stops they fit, in the order of the list: one, none or several. */
+  keys: string[];
 };
 
 export type RouteCommand =
@@ -117,7 +117,7 @@ function targetOf(tokens: readonly VoiceToken[], parties: readonly VoiceParty[],
     if (n === undefined || !Number.isInteger(n) || n > MAX_CODE) continue;
     const party = parties.find((p) => p.code === `C${n}`);
     const words = spelled.map((k) => tokens[k]!.raw);
-    if (party !== undefined) return { key: party.key, spoken: { words, found: 'one', key: party.key }, taken: new Set(spelled) };
+    if (party !== undefined) return { key: party.key, spoken: { words, found: 'one', keys: [party.key] }, taken: new Set(spelled) };
     codeWords.push(...spelled);
     i = spelled[spelled.length - 1]!;
   }
@@ -126,12 +126,12 @@ function targetOf(tokens: readonly VoiceToken[], parties: readonly VoiceParty[],
   const said = (indexes: readonly number[]) => [...new Set([...codeWords, ...indexes])].sort((a, b) => a - b).map((k) => tokens[k]!.raw);
   if (match.found.length === 1) {
     const key = match.found[0]!.key;
-    return { key, spoken: { words: said(match.words), found: 'one', key }, taken };
+    return { key, spoken: { words: said(match.words), found: 'one', keys: [key] }, taken };
   }
-  if (match.found.length > 1) return { key: null, spoken: { words: said(match.words), found: 'several', key: null }, taken };
+  if (match.found.length > 1) return { key: null, spoken: { words: said(match.words), found: 'several', keys: match.found.map((p) => p.key) }, taken };
   const unmatched = match.nameWords.filter((k) => !OWN_WORDS.has(tokens[k]!.key) && !CODE_WORDS.has(tokens[k]!.raw) && !codeWords.includes(k));
   const words = said(unmatched);
-  return { key: null, spoken: words.length === 0 ? null : { words, found: 'none', key: null }, taken };
+  return { key: null, spoken: words.length === 0 ? null : { words, found: 'none', keys: [] }, taken };
 }
 
 /** The litres of the phrase: a number said with a litre word, else the only one in range; a count of days is none. */

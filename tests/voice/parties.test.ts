@@ -62,6 +62,8 @@ describe('matchParties', () => {
     ['a weekday word that is a word of the name', 'Mangal ko do', { found: ['m'], words: [0], nameWords: [0] }],
     ['a weekday word never names by a near match', 'mangalvar ko do', { found: [], words: [], nameWords: [0] }],
     ['a word that names nobody is still a name word', 'Bholu ko do', { found: [], words: [], nameWords: [0] }],
+    ['a lone number word names when nothing else does', 'Das ji', { found: ['d'], words: [0], nameWords: [] }],
+    ['a lone number word before a unit never names', 'das litre', { found: [], words: [], nameWords: [] }],
   ])('%s', (_name, text, expected) => {
     expect(match(text)).toEqual(expected);
   });

@@ -12,9 +12,9 @@ const STOPS = [
 
 const deliver = (target: string | null, litres: number | null = null, milkType: string | null = null) => ({ kind: 'deliver', target, litres, milkType });
 /** The party words a phrase said and the one stop they name. */
-const one = (key: string, ...words: string[]) => ({ spoken: { words, found: 'one', key } });
-const several = (...words: string[]) => ({ spoken: { words, found: 'several', key: null } });
-const none = (...words: string[]) => ({ spoken: { words, found: 'none', key: null } });
+const one = (key: string, ...words: string[]) => ({ spoken: { words, found: 'one', keys: [key] } });
+const several = (keys: string[], ...words: string[]) => ({ spoken: { words, found: 'several', keys } });
+const none = (...words: string[]) => ({ spoken: { words, found: 'none', keys: [] } });
 
 describe('parseRouteCommand', () => {
   it.each([
@@ -55,7 +55,7 @@ describe('parseRouteCommand', () => {
     ['a named stop with litres but no given word sets litres', 'Sita ko 2 litre', { kind: 'setLitres', litres: 2, milkType: null, ...one('k3', 'sita') }],
     ['a named stop with a given word', 'Sita ko bhains 2 litre diya', { ...deliver('k3', 2, 'buffalo'), ...one('k3', 'sita') }],
     ['a name in Devanagari', 'गोपाल को दिया', { ...deliver('k5'), ...one('k5', 'gopal') }],
-    ['a name that two stops share delivers the current stop', 'Ramesh ko diya', { ...deliver(null), ...several('ramesh') }],
+    ['a name that two stops share delivers the current stop', 'Ramesh ko diya', { ...deliver(null), ...several(['k12', 'k7'], 'ramesh') }],
     ['kitna', 'kitna', { kind: 'repeat' }],
     ['phir se bolo', 'phir se bolo', { kind: 'repeat' }],
     ['a name alone', 'Sita', { ...deliver('k3'), ...one('k3', 'sita') }],
@@ -89,7 +89,7 @@ describe('what a phrase names, and what it does not', () => {
     ['a code no stop has, with litres', 'c15 ko 2 litre diya', { ...deliver(null, 2), ...none('c15') }],
     ['a name no stop has', 'Bholu ko de diya', { ...deliver(null), ...none('bholu') }],
     ['a name no stop has, refused', 'Bholu ne nahi liya', { kind: 'refuse', target: null, ...none('bholu') }],
-    ['a name two stops share, refused', 'Ramesh ne mana kiya', { kind: 'refuse', target: null, ...several('ramesh') }],
+    ['a name two stops share, refused', 'Ramesh ne mana kiya', { kind: 'refuse', target: null, ...several(['k12', 'k7'], 'ramesh') }],
     ['the words around a command name nobody', 'haan bhai accha de diya', deliver(null)],
     ['the words of a refusal name nobody', 'mana kar diya', { kind: 'refuse', target: null }],
     ['cash said for another stop names it', 'Sita ke 150 rupaye mile', { kind: 'cash', amount: 150, ...one('k3', 'sita') }],

@@ -139,7 +139,7 @@ describe('ruleEngine.parse', () => {
 describe('ruleEngine.parse of everyday forms', () => {
   const dairy = {
     today: WEDNESDAY,
-    customers: [party('g', 'Gopal Sharma'), party('r', 'Ramesh Kumar'), party('d', 'Mohan Das'), party('h', 'Hazari Lal'), party('m', 'Mangal Singh')],
+    customers: [party('g', 'Gopal Sharma'), party('r', 'Ramesh Kumar'), party('d', 'Mohan Das'), party('h', 'Hazari Lal'), party('m', 'Mangal Singh'), party('s', 'Sattar Khan')],
     suppliers: SUPPLIERS,
   };
   const payment = (customer: string, amount: number) => ({ kind: 'payment', customer, amount, mode: 'cash' });
@@ -153,6 +153,9 @@ describe('ruleEngine.parse of everyday forms', () => {
     ['a one-word number beside the rest of a name is the name', 'Mohan Das ne 500 diye', payment('d', 500)],
     ['the name and the litres both said with das', 'Mohan Das ko das litre dena', quantity({ customer: 'd', litres: 10, mode: 'set' })],
     ['a name and a number that sounds like it', 'Hazari ji ne do hazaar rupaye diye', payment('h', 2000)],
+    ['a number word alone names when nothing else does', 'Das ji ne 500 diye', payment('d', 500)],
+    ['a first name that is a number word', 'Sattar ne 500 diye', payment('s', 500)],
+    ['a number word before a unit never names', 'Bholu ne das rupaye diye', { missing: 'customer' }],
     ['nau is nine, not no', 'Gopal ko nau litre dena', quantity({ customer: 'g', litres: 9, mode: 'set' })],
     ['nau alone is no answer', 'nau', 'unknown'],
     ['nine days without a not word is no pause', 'Gopal ko nau din', 'unknown'],
