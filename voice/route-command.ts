@@ -43,7 +43,7 @@ const SCOPE = wordList('sab', 'sare', 'saare', 'din');
 const DONE = wordList('khatam', 'khtam', 'khatm', 'done', 'band', 'poori', 'puri', 'samapt', 'finish', 'over', 'hogayi', 'gayi');
 const OWN_DONE = wordList('khatam', 'khtam', 'khatm', 'done', 'poori', 'puri', 'samapt', 'finish', 'over', 'hogayi', 'gayi');
 const MIC = wordList('mic', 'mike', 'maik', 'sunna', 'suno', 'awaaz', 'awaz');
-const QUIET = wordList('chup', 'ruko', 'ruk', 'bas', 'stop', 'band');
+const QUIET = wordList('chup', 'ruko', 'ruk', 'bas', 'stop', 'band', 'off');
 const SHORT_QUIET = wordList('chup', 'ruko', 'ruk', 'stop');
 // "band karo" alone: switch it off.
 const BAND = wordList('band');
@@ -52,7 +52,8 @@ const BACK = wordList('wapas', 'vapas', 'galat', 'galti', 'undo', 'pichla', 'pic
 const CASH = wordList('rupaye', 'rupye', 'rupaya', 'rupee', 'rupees', 'rupay', 'rs', 'rupe', 'rupiya', 'rupae', 'rupya', 'paise', 'paisa', 'cash', 'nakad', 'jama');
 const GOT = wordList('mile', 'mila', 'diye', 'jama', 'liye', 'liya', 'paid', 'aaye');
 const LITRE = wordList('litre', 'liter', 'litar', 'ltr', 'lit', 'li', 'kilo', 'kg', 'litres', 'liters', 'ltrs');
-const DAYS = wordList('din', 'days', 'day', 'divas');
+// A number said before these counts time, not litres ("do din band hai", "ek minute").
+const TIME = wordList('din', 'days', 'day', 'divas', 'minute', 'minat', 'mint', 'ghanta', 'ghante', 'second');
 const REFUSE = wordList('mana', 'manaa', 'refuse', 'refused', 'inkaar', 'inkar', 'lautaya', 'wapis');
 const NOT_WORDS = ['nahi', 'nahin', 'na', 'no', 'mat'];
 const NOT = wordList(...NOT_WORDS);
@@ -68,10 +69,11 @@ const BUFFALO = wordList('bhains', 'bhainsa', 'bhainse', 'buffalo', 'bhes', 'bha
 const TALK = wordList(
   'ho', 'hua', 'hui', 'huya', 'kar', 'karo', 'kiya', 'kardo', 'kijiye', 'le', 'lo', 'lelo', 'de', 'dedo', 'dena', 'diye', 'accha', 'acha', 'achha',
   'bhi', 'aur', 'hain', 'ab', 'abhi', 'yaha', 'yahan', 'vaha', 'idhar', 'udhar', 'wala', 'wale', 'wali', 'number', 'sir', 'madam', 'gaye',
-  'mil', 'raha', 'rahe', 'rahi', 'bol', 'bola', 'sirf', 'jaldi', 'pura', 'poora', 'kuch',
+  'mil', 'raha', 'rahe', 'rahi', 'bol', 'bola', 'sirf', 'jaldi', 'pura', 'poora', 'kuch', 'customer', 'grahak', 'thoda', 'thodi', 'kam', 'jyada',
+  'zyada', 'baad', 'denge', 'dega', 'degi', 'lena', 'log', 'wait',
 );
 const OWN_WORDS: ReadonlySet<string> = new Set(
-  [WORK, SCOPE, DONE, MIC, QUIET, DO_IT, BACK, CASH, GOT, LITRE, DAYS, REFUSE, NOT, DOOR, LOCKED, GIVEN, REPEAT, COW, BUFFALO, TALK].flatMap((list) => [...list]),
+  [WORK, SCOPE, DONE, MIC, QUIET, DO_IT, BACK, CASH, GOT, LITRE, TIME, REFUSE, NOT, DOOR, LOCKED, GIVEN, REPEAT, COW, BUFFALO, TALK].flatMap((list) => [...list]),
 );
 // Heard as letters, so compared as written rather than by sound.
 const CODE_WORDS = new Set(['c', 'si', 'see', 'sea']);
@@ -134,9 +136,9 @@ function targetOf(tokens: readonly VoiceToken[], parties: readonly VoiceParty[],
   return { key: null, spoken: words.length === 0 ? null : { words, found: 'none', keys: [] }, taken };
 }
 
-/** The litres of the phrase: a number said with a litre word, else the only one in range; a count of days is none. */
+/** The litres of the phrase: a number said with a litre word, else the only one in range; a count of time is none. */
 function litresOf(tokens: readonly VoiceToken[], hits: readonly NumberHit[]): number | null {
-  const inRange = hits.filter((h) => h.value > 0 && h.value <= MAX_LITRES && !DAYS.has(tokens[h.end]?.key ?? ''));
+  const inRange = hits.filter((h) => h.value > 0 && h.value <= MAX_LITRES && !TIME.has(tokens[h.end]?.key ?? ''));
   const withWord = inRange.find((h) => LITRE.has(tokens[h.end]?.key ?? ''));
   if (withWord !== undefined) return withWord.value;
   return inRange.length === 1 ? inRange[0]!.value : null;

@@ -96,6 +96,9 @@ describe('what a phrase names, and what it does not', () => {
     ['cash said for nobody on the route', 'Bholu ke 150 rupaye mile', { kind: 'cash', amount: 150, ...none('bholu') }],
     ['litres said for a name no stop has', 'Bholu ko dedh litre', { kind: 'setLitres', litres: 1.5, milkType: null, ...none('bholu') }],
     ['undo takes no name', 'wapas', { kind: 'undo' }],
+    ['a word for the customer names nobody', 'agla customer', deliver(null)],
+    ['a minute is no litre', 'ek minute', { kind: 'unknown' }],
+    ['mic off', 'mic off', { kind: 'micOff' }],
   ])('%s', (_name, text, expected) => {
     expect(parseRouteCommand(text, STOPS)).toEqual(expected);
   });
