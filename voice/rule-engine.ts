@@ -60,8 +60,9 @@ const PAST = wordList('diya', 'aaya', 'gaya', 'gayi', 'gaye');
 // The paid words that say money came, for an amount said without a rupee
 // word ("Ramesh ne 500 diye"); "de" (give) and "gaya" (went) do not.
 const PAID_BARE = wordList('diye', 'die', 'diyee', 'diya', 'dia', 'mile', 'mila', 'jama', 'paid', 'payment', 'bhuktan', 'chukaya', 'aaya', 'aaye');
-// What a bare number may not stand before to be an amount: it counts those.
-const COUNTED = new Set([...LITRE, ...DAY, ...FAT, ...SNF, ...DATE]);
+// What a bare number may not stand before to be an amount: it counts those
+// ("50 paise" is no fifty rupees).
+const COUNTED = new Set([...LITRE, ...DAY, ...FAT, ...SNF, ...DATE, ...wordList('paise', 'paisa')]);
 const KO = soundKey('ko');
 const NE = soundKey('ne');
 // Said of milk still to go: "kal 2 litre dena" is tomorrow, whatever the tense.

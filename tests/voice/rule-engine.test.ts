@@ -176,6 +176,7 @@ describe('ruleEngine.parse of everyday forms', () => {
     ['an amount with no one named', '500 diye', { missing: 'customer' }],
     ['two numbers are no bare amount', 'Gopal ne 2 aur 3 diye', 'unknown'],
     ['a count of days is no amount', 'Gopal ne 5 din diye', 'unknown'],
+    ['paise are no rupees', 'Gopal ne 50 paise diye', 'unknown'],
     ['money given to a party is no payment', 'Gopal ko 2 diya', 'unknown'],
     ['litres given are no payment', 'Gopal ko 2 litre diya', quantity({ customer: 'g', litres: 2, mode: 'set' })],
     // Rupees and litres written as people write them
