@@ -172,7 +172,7 @@ test('the SMS screen explains the browser build’s mode and keeps a new daily l
   await seedDairy(standIn);
   await signIn(page, standIn);
   await page.getByTestId('tab-more').click();
-  await page.getByTestId('more-sms').click();
+  await page.getByTestId('open-sms').click();
   await expect(page).toHaveURL(/\/sms$/);
   await expect(page.getByTestId('sms-app-mode')).toContainText(hi.sms.appMode);
   await expect(page.getByTestId('sms-allow')).toHaveCount(0);
@@ -189,7 +189,7 @@ test('the printer screen says the browser cannot print, and keeps its settings a
   await seedDairy(standIn);
   await signIn(page, standIn);
   await page.getByTestId('tab-more').click();
-  await page.getByTestId('more-printer').click();
+  await page.getByTestId('open-printer').click();
   await expect(page).toHaveURL(/\/printer$/);
   await expect(page.getByTestId('chosen-printer')).toContainText(hi.printer.none);
   await expect(page.getByTestId('test-print')).toBeDisabled();
@@ -204,7 +204,7 @@ test('the printer screen says the browser cannot print, and keeps its settings a
   await page.reload();
   await signIn(page, standIn);
   await page.getByTestId('tab-more').click();
-  await page.getByTestId('more-printer').click();
+  await page.getByTestId('open-printer').click();
   await expect(page.getByTestId('mode-hint')).toContainText(hi.printer.modeHint.text);
   await expect(page.getByTestId('printer-problem')).toHaveCount(0);
   await page.getByTestId('find-printers').click();
@@ -225,7 +225,7 @@ test('the bill screens in English', async ({ appPage: page, standIn }) => {
   await page.getByTestId('tab-more').click();
   await page.getByTestId('language-en').click();
   await expect(page.getByTestId('tab-more')).toContainText(en.tabs.more);
-  await page.getByTestId('more-printer').click();
+  await page.getByTestId('open-printer').click();
   await expect(page.getByTestId('chosen-printer')).toContainText(en.printer.none);
   await shot(page, 'printer-en');
   await go(page, '/sms');
