@@ -71,7 +71,10 @@ test('makes the month’s bills, opens one with its lines and QR code, sends it 
   const { token, ids } = await seedDairy(standIn);
   await page.context().route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>WhatsApp</p>' }));
   await signIn(page, standIn);
-  await go(page, '/bills');
+  // The owner's way in: the Accounts tab's bills tile.
+  await page.getByTestId('tab-hisaab').click();
+  await page.getByTestId('open-bills').click();
+  await expect(page).toHaveURL(/\/bills$/);
   await page.getByTestId(`month-${thisMonth()}`).click();
   await expect(page.getByTestId('bills-empty')).toContainText(hi.bills.none);
   await shot(page, 'bills-empty-hi');
@@ -155,7 +158,9 @@ test('lists the due reminders and starts “Remind all”', async ({ appPage: pa
   const { token } = await seedDairy(standIn);
   await standIn.call('POST', 'bills/generate', token, { month: thisMonth() });
   await signIn(page, standIn);
-  await go(page, '/reminders');
+  await page.getByTestId('tab-hisaab').click();
+  await page.getByTestId('open-reminders').click();
+  await expect(page).toHaveURL(/\/reminders$/);
   await expect(page.locator('[data-testid^="reminder-"]')).toHaveCount(3);
   await expect(page.getByTestId('reminders-total')).toContainText(hi.reminders.total);
   await expect(page.getByTestId('reminders-total')).toContainText('₹');
