@@ -30,7 +30,7 @@ const UNDO_SECONDS = 10;
 const EXAMPLES = [1, 2, 3, 4, 5] as const;
 
 const styles = StyleSheet.create({
-  body: { gap: spacing.md },
+  body: { gap: spacing.sm },
   row: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
   footer: { gap: spacing.sm },
@@ -249,32 +249,14 @@ function VoiceScreen() {
   return (
     <FormScreen icon="mic" title={t('voice.title')} onBack={back} footer={footer}>
       <View style={styles.body}>
-        <Mic
-          listening={listening}
-          label={t(listening ? 'voice.listening' : 'voice.tapToSpeak')}
-          onPress={() => (listening ? input.stop() : void input.start())}
-          testID="voice-mic"
-        />
-        <AppText variant="bodyLarge" center testID="voice-status">
-          {t(listening ? 'voice.listening' : 'voice.tapToSpeak')}
-        </AppText>
-        {input.heard !== '' ? (
-          <AppText color={colors.textMuted} center testID="voice-heard">
-            {t('voice.heard', { text: input.heard })}
-          </AppText>
-        ) : null}
-        {trouble ? (
-          <AppText color={colors.danger} center testID="voice-trouble">
-            {trouble}
-          </AppText>
-        ) : null}
+        {/* The dialogue stands above the microphone: with the footer up, a phone's screen shows it without scrolling. */}
         {dialogue.kind === 'confirm' ? (
           <Appear>
             <Card tone="hero" style={styles.card} testID="voice-confirm">
-              <AppText variant="title" testID="voice-sentence">
+              <AppText variant="title" color={colors.heroText} testID="voice-sentence">
                 {dialogue.sentence}
               </AppText>
-              <AppText>{t('voice.confirm')}</AppText>
+              <AppText color={colors.heroMuted}>{t('voice.confirm')}</AppText>
             </Card>
           </Appear>
         ) : null}
@@ -307,6 +289,25 @@ function VoiceScreen() {
           <Card testID="voice-problem">
             <AppText color={colors.danger}>{dialogue.message}</AppText>
           </Card>
+        ) : null}
+        <Mic
+          listening={listening}
+          label={t(listening ? 'voice.listening' : 'voice.tapToSpeak')}
+          onPress={() => (listening ? input.stop() : void input.start())}
+          testID="voice-mic"
+        />
+        <AppText variant="bodyLarge" center testID="voice-status">
+          {t(listening ? 'voice.listening' : 'voice.tapToSpeak')}
+        </AppText>
+        {input.heard !== '' ? (
+          <AppText color={colors.textMuted} center testID="voice-heard">
+            {t('voice.heard', { text: input.heard })}
+          </AppText>
+        ) : null}
+        {trouble ? (
+          <AppText color={colors.danger} center testID="voice-trouble">
+            {trouble}
+          </AppText>
         ) : null}
         {!unavailable && input.offlineReady === false ? (
           <Card style={styles.card}>

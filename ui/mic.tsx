@@ -11,7 +11,8 @@ const MIC = size.touchGiant + spacing.xl;
 const PULSE = { duration: duration.slow * 2 };
 
 const styles = StyleSheet.create({
-  box: { width: MIC * 1.5, height: MIC * 1.5, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  // As tall as the ring: its pulse spills over the box, and the dialogue keeps the screen's height.
+  box: { width: MIC * 1.5, height: MIC * 1.4, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
   ring: { position: 'absolute', width: MIC * 1.4, height: MIC * 1.4, borderRadius: MIC * 0.7, backgroundColor: colors.accent },
   mic: { width: MIC, height: MIC, borderRadius: MIC / 2, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent },
   on: { backgroundColor: colors.primary },
