@@ -3,16 +3,16 @@
 // the sentence read back before it, the answer after it, its undo, and the
 // voice log the server keeps.
 import { listAnimals, matchAnimal } from '@/books/animals';
-import { findCustomer, listCustomers, type CustomerView } from '@/books/customers';
+import { byRoute, findCustomer } from '@/books/customers';
 import { addPause, setException, removePause, type ExceptionType } from '@/books/exceptions';
 import type { MilkType, Shift } from '@/books/kinds';
 import { recordEntry, reverseEntry } from '@/books/ledger';
 import { fromScaled, litres, MONEY_PLACES, QTY_PLACES, quartersToLitres, rupees, toScaled, tryScaled } from '@/books/money';
 import { receivePayment } from '@/books/payments';
-import { todayPlan, type DefaultRates, type PlanRow } from '@/books/plan';
+import { customerPlan, type DefaultRates, type PlanRow } from '@/books/plan';
 import { addProduction, milkBalance, removeProduction } from '@/books/production';
 import { addPurchase, voidPurchase } from '@/books/purchases';
-import { belongsTo, serverIdOf, stored, today } from '@/books/refs';
+import { belongsTo, byNumber, isActive, keyOf, partyCode, serverIdOf, stored, textOrNull, today } from '@/books/refs';
 import { currentShift } from '@/books/route';
 import { findSupplier, listSuppliers } from '@/books/suppliers';
 import type { Role } from '@/server/auth';
@@ -66,16 +66,30 @@ export function newVoiceId(): string {
   return uuid();
 }
 
-function asParty(view: { key: string | number; name: string; nameAlt: string | null; code: string | null }): VoiceParty {
-  return { key: String(view.key), name: view.name, nameAlt: view.nameAlt, code: view.code };
+/** A party as the parser names it; the name only, without the views' balances. */
+function asParty(record: LocalRecord, kind: 'customer' | 'supplier'): VoiceParty {
+  const { data } = record;
+  return {
+    key: String(keyOf(record)),
+    name: textOrNull(data.name) ?? '',
+    nameAlt: kind === 'customer' ? textOrNull(data.name_alt) : null,
+    code: partyCode(kind, data.number),
+  };
 }
 
+/**
+ * The active customers in route order and the active farmers by number, as
+ * the lists have them: read afresh for every sentence, so they are read
+ * lean, without the lists' balances and views.
+ */
 export async function voiceContext(db: ActionContext['db']): Promise<VoiceContext> {
-  const [customers, suppliers] = await Promise.all([listCustomers(db), listSuppliers(db)]);
+  const [customers, suppliers] = await Promise.all([db.all('customers'), db.all('suppliers')]);
+  const liveCustomers = customers.filter((r) => isActive(r.data)).sort(byRoute);
+  const liveSuppliers = suppliers.filter((r) => isActive(r.data)).sort((a, b) => byNumber(a.data, b.data));
   return {
     today: today(),
-    customers: customers.map(asParty),
-    suppliers: suppliers.map((s) => asParty({ ...s, nameAlt: null })),
+    customers: liveCustomers.map((r) => asParty(r, 'customer')),
+    suppliers: liveSuppliers.map((r) => asParty(r, 'supplier')),
   };
 }
 
@@ -236,11 +250,6 @@ function keyOfText(key: string): string | number {
   return serverIdOf(key) ?? key;
 }
 
-function ofCustomer(row: PlanRow, customer: CustomerView): boolean {
-  const key = String(row.customer_id);
-  return key === String(customer.key) || key === customer.uuid || (customer.id !== null && key === String(customer.id));
-}
-
 const rowLitres = (row: PlanRow) =>
   row.status === 'skipped' || row.status === 'paused' ? 0 : Number(tryScaled(row.quantity, QTY_PLACES) ?? 0n) / 1000;
 
@@ -249,7 +258,7 @@ type Slot = { shift: Shift; milkType: MilkType; litres: number };
 async function changeMilk(ctx: ActionContext, intent: Extract<VoiceIntent, { kind: 'quantity' | 'skip' }>, exec: VoiceExecContext, t: T): Promise<VoiceOutcome> {
   const customer = await findCustomer(ctx.db, keyOfText(intent.customer.key));
   if (!customer) return { answer: t('voice.notFound'), undo: null };
-  const rows = (await todayPlan(ctx.db, exec.defaultRates, intent.date)).rows.filter((r) => ofCustomer(r, customer));
+  const rows = await customerPlan(ctx.db, exec.defaultRates, intent.date, customer);
   let shift: Shift | null = intent.shift;
   if (intent.kind === 'quantity' && shift === null) {
     const now = currentShift();
