@@ -104,6 +104,14 @@ describe('hands-free delivery', () => {
     await waitFor(() => expect(said()).toEqual(['Bhola opened again.']));
   });
 
+  it('"delivery khatam" says the reply, then opens the day end with hands-free off for the visit only', async () => {
+    await route();
+    await hear('delivery khatam');
+    expect(said()).toEqual(['Delivery over. Mic off.']);
+    expect(await screen.findByTestId('route-day-end')).toBeTruthy();
+    expect(useVoiceSettings.getState().handsFree).toBe(true);
+  });
+
   it('switches off and on with the stored setting, the status line only while on', async () => {
     await route();
     expect(screen.getByTestId('hands-free-status')).toHaveTextContent(/Listening|Speaking/);
