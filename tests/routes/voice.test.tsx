@@ -75,6 +75,15 @@ describe('the voice screen', () => {
     await waitFor(async () => expect(await paths()).toEqual(['POST voice-logs not_understood', 'POST voice-logs cancelled']));
   });
 
+  it('asks which one when two customers answer to the name, and reads back the one tapped', async () => {
+    await seed('customers', [row({ id: 4, number: 4, name: 'Ramesh Yadav', route_order: 2, is_active: 1 })]);
+    open();
+    await typeAndGo('Ramesh ne 500 rupaye diye');
+    await press('voice-option-4');
+    expect(await screen.findByTestId('voice-sentence')).toHaveTextContent('Rs 500 received from Ramesh Yadav (Cash)');
+    expect(screen.queryByTestId('voice-option-3')).toBeNull();
+  });
+
   it('the undo button counts down and goes', async () => {
     jest.useFakeTimers();
     try {

@@ -323,6 +323,14 @@ describe('answers without a write', () => {
     }
   });
 
+  it('bills asked for by the owner are made on the server for this month', async () => {
+    const p = await phone(store.db);
+    const outcome = await execute(p.ctx, await intentOf(p, 'sabke bill banao'), OWNER, t);
+    const made = (server.db.prepare('SELECT COUNT(*) AS n FROM bills WHERE tenant_id = ?').get(p.tenantId) as { n: number }).n;
+    expect(made).toBeGreaterThan(0);
+    expect(outcome).toEqual({ answer: `${made} bills made.`, undo: null });
+  });
+
   it('a balance question answers at once, and a name no longer on the phone is not found', async () => {
     const p = await phone(store.db);
     const intent = await intentOf(p, 'Ramesh ka kitna baki hai?');
