@@ -1,5 +1,5 @@
 import { shiftDate, uuid } from '@/sync/ids';
-import type { Row } from '@/sync/tables';
+import type { LocalRecord, Row } from '@/sync/tables';
 import type { ActionContext, JsonObject } from '@/sync/types';
 
 import type { CustomerView } from './customers';
@@ -101,5 +101,15 @@ export async function addPause(
         to_date: shiftDate(from, days - 1),
       },
     },
+  });
+}
+
+/** Ends a pause before its time: the pause goes from the phone at once. */
+export async function removePause(ctx: ActionContext, record: LocalRecord, label: string): Promise<void> {
+  await ctx.engine.enqueue({
+    method: 'DELETE',
+    path: `pauses/${ref('customer_pauses', record)}`,
+    label,
+    optimistic: [{ table: 'customer_pauses', row: record.data, deleted: true }],
   });
 }

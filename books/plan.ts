@@ -16,7 +16,7 @@ import {
   type QtyText,
 } from './money';
 import { dataOf, newerDated, startedBy } from './dated';
-import { isActive, keyOf, partyIndex, readBalances, serverIdOf, textOrNull, today } from './refs';
+import { isActive, keyOf, partyIndex, partyRefs, readBalances, serverIdOf, textOrNull, today } from './refs';
 
 /** The tenant's default rate per milk type; both null when the tenant has none. */
 export type DefaultRates = { cow: string | null; buffalo: string | null };
@@ -126,6 +126,50 @@ export async function planInput(
   date: string,
 ): Promise<PlanInput> {
   return (await readPlan(db, defaultRates, date)).input;
+}
+
+/**
+ * One customer's plan rows of the day, as the day's plan has them: only the
+ * customer's own rows are read, by every reference the rows may name the
+ * customer with, so one customer's milk does not cost the whole dairy's plan.
+ */
+export async function customerPlan(
+  db: RecordStore,
+  defaultRates: DefaultRates,
+  date: string,
+  customer: { uuid: string },
+): Promise<PlanRow[]> {
+  const record = await db.get('customers', customer.uuid);
+  if (!record || record.deleted) return [];
+  const refs = partyRefs('customers', record);
+  const read = async (table: string, query: { k2From?: string; k2To?: string } = {}) => {
+    const seen = new Map<string, Row>();
+    for (const k1 of refs) for (const r of await db.all(table, { k1, ...query })) seen.set(r.uuid, r.data);
+    return [...seen.values()];
+  };
+  const [defaults, rates, exceptions, pauses] = await Promise.all([
+    read('customer_defaults'),
+    read('customer_rates'),
+    read('delivery_exceptions', { k2From: date, k2To: date }),
+    read('customer_pauses', { k2From: date }),
+  ]);
+  const input: PlanInput = {
+    customers: [
+      {
+        id: keyOf(record),
+        uuid: record.uuid,
+        name: textOrNull(record.data.name) ?? '',
+        route_order: routeOrder(record.data),
+        is_active: isActive(record.data) ? 1 : 0,
+      },
+    ],
+    defaults,
+    rates,
+    exceptions,
+    pauses,
+    defaultRates,
+  };
+  return planFor(date, input);
 }
 
 // ---- Deriving ----

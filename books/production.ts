@@ -193,3 +193,14 @@ export async function sellProduct(
   });
   return money;
 }
+
+/** Deletes a production row the server has; it goes from the phone at once. */
+export async function removeProduction(ctx: ActionContext, record: LocalRecord, label: string): Promise<void> {
+  if (record.id === null) throw new Error('A production the server has not numbered cannot be deleted');
+  await ctx.engine.enqueue({
+    method: 'DELETE',
+    path: `productions/${record.id}`,
+    label,
+    optimistic: [{ table: 'productions', row: record.data, deleted: true }],
+  });
+}

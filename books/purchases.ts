@@ -10,7 +10,7 @@ import { dataOf } from './dated';
 import type { MilkType, Shift } from './kinds';
 import { fromScaled, MONEY_PLACES, QTY_PLACES, toScaled, tryScaled, type MoneyText, type QtyText } from './money';
 import { chartCells, manualPrice, purchasePrice, type ChartCell, type PricedPurchase, type PurchasePrice } from './pricing';
-import { given, partyIndex, partyRefs, stored, textOrNull, today } from './refs';
+import { given, partyIndex, partyRefs, partyUuid, stored, textOrNull, today } from './refs';
 import { listSuppliers, type SupplierView } from './suppliers';
 
 export type PurchaseInput = {
@@ -186,4 +186,22 @@ export async function supplierPurchases(
     manual: data.rate_mode === 'manual',
     voided: isSet(data.voided_at),
   }));
+}
+
+/**
+ * Takes a purchase the server has out of the books: it shows as voided at
+ * once, and its amount leaves what the dairy owes the farmer, through every
+ * pull until the server has the void.
+ */
+export async function voidPurchase(ctx: ActionContext, record: LocalRecord, label: string): Promise<void> {
+  if (record.id === null) throw new Error('A purchase the server has not numbered cannot be voided');
+  const supplier = await partyUuid(ctx.db, 'suppliers', record.data.supplier_id);
+  const amount = tryScaled(record.data.amount, MONEY_PLACES) ?? 0n;
+  await ctx.engine.enqueue({
+    method: 'POST',
+    path: `purchases/${record.id}/void`,
+    label,
+    optimistic: [{ table: 'purchases', row: { ...record.data, voided_at: new Date().toISOString() } }],
+    balance: supplier === null || amount === 0n ? [] : [{ table: 'suppliers', uuid: supplier, change: fromScaled(-amount, MONEY_PLACES) }],
+  });
 }

@@ -11,10 +11,10 @@ import { chartCells, manualPrice, purchasePrice, RateError } from '@/books/prici
 import type { Row } from '@/sync/tables';
 
 import { insertEntry, onlyKeys, refuseIfAny, required } from './books';
-import { uuidOf } from './fields';
+import { liveRow, uuidOf } from './fields';
 import { invalid, type JsonObject } from './http';
 import type { Applied } from './resources';
-import { checkFields, insertRow, tableRows, wireRow, type Scope } from './store';
+import { checkFields, deleteRow, insertRow, nowText, tableRows, updateRow, wireRow, type Scope } from './store';
 
 function priced(scope: Scope, fields: JsonObject) {
   const settings: Row[] = tableRows(scope.db, scope.tenantId, 'rate_settings')
@@ -74,6 +74,30 @@ export function recordPurchase(scope: Scope, _params: string[], body: JsonObject
     description: `${fields.litres as string} L`,
   });
   return { status: 201, data: wireRow(row) };
+}
+
+/**
+ * Takes a purchase out of the books: it stays, marked voided, and its entry
+ * leaves the farmer's account, so the balance no longer counts it. A purchase
+ * voided already is answered as it stands.
+ */
+export function voidPurchase(scope: Scope, [purchaseId]: string[], body: JsonObject): Applied {
+  refuseIfAny(onlyKeys(body, []));
+  const purchase = liveRow(scope, 'purchases', Number(purchaseId));
+  const f = purchase.fields;
+  if (f.voided_at !== null && f.voided_at !== undefined) return { status: 200, data: wireRow(purchase) };
+  const entry = tableRows(scope.db, scope.tenantId, 'ledger_entries').find(
+    (r) =>
+      !r.deletedAt &&
+      r.fields.entry_type === 'purchase' &&
+      r.fields.party_type === 'supplier' &&
+      r.fields.party_id === f.supplier_id &&
+      r.fields.entry_date === f.purchase_date &&
+      r.fields.amount === f.amount &&
+      r.fields.description === `${String(f.litres)} L`,
+  );
+  if (entry) deleteRow(scope, entry);
+  return { status: 200, data: wireRow(updateRow(scope, purchase, { voided_at: nowText(scope) })) };
 }
 
 /** Puts a rate chart in the dairy of the user with this mobile; gives its id, for a setting's `chart_version_id`. */

@@ -17,9 +17,10 @@ import { addRecurring, createProduct, setProductPrice, stopRecurring } from './c
 import { setCustomerDefault, setCustomerRate } from './customers';
 import { checkBase, liveRow, uuidOf, without } from './fields';
 import { logMessage } from './messages';
+import { logVoice } from './voice';
 import { addReminder, markReminderDone } from './herd';
 import { invalid, notFound, type JsonObject } from './http';
-import { recordPurchase } from './purchases';
+import { recordPurchase, voidPurchase } from './purchases';
 import { moveCans, sellProduct } from './stock';
 import { bookOrder, cancelOrder, deliverOrder } from './festival';
 import { closeRun, handOverCash, putMark, saveRouteOrder, startRun } from './route';
@@ -53,6 +54,10 @@ function changeRow(scope: Scope, [segment, id]: string[], body: JsonObject): App
   return changed(updateRow(scope, row, fields));
 }
 
+function removePause(scope: Scope, [id]: string[], body: JsonObject): Applied {
+  return removeRow(scope, ['customer-pauses', id!], body);
+}
+
 function removeRow(scope: Scope, [segment, id]: string[], body: JsonObject): Applied {
   const table = tableOf(segment!);
   const row = rowById(scope, table, Number(id));
@@ -84,6 +89,9 @@ const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
   { method: 'POST', path: /^customers\/(\d{1,15})\/recurring-products$/, handler: addRecurring },
   { method: 'DELETE', path: /^recurring-products\/(\d{1,15})$/, handler: stopRecurring },
   { method: 'POST', path: /^purchases$/, handler: recordPurchase },
+  { method: 'POST', path: /^purchases\/(\d{1,15})\/void$/, handler: voidPurchase },
+  { method: 'DELETE', path: /^pauses\/(\d{1,15})$/, handler: removePause },
+  { method: 'POST', path: /^voice-logs$/, handler: logVoice },
   { method: 'POST', path: /^customers\/(\d{1,15})\/rates$/, handler: setCustomerRate },
   { method: 'POST', path: /^customers\/(\d{1,15})\/defaults$/, handler: setCustomerDefault },
   { method: 'POST', path: /^animals\/(\d{1,15})\/reminders$/, handler: addReminder },

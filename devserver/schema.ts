@@ -224,7 +224,7 @@ export const COLUMNS: Record<SyncTable, Record<string, Kind>> = {
   },
 };
 
-/** Tables of what only the server keeps (bills, the message log), outside the synced rows. */
+/** Tables of what only the server keeps (bills, the message and voice logs), outside the synced rows. */
 export const SERVER_ONLY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS bills (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -253,6 +253,17 @@ CREATE TABLE IF NOT EXISTS message_log (
   created_by INTEGER NOT NULL,
   created_at TEXT NOT NULL,
   UNIQUE (tenant_id, uuid)
+);
+CREATE TABLE IF NOT EXISTS voice_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  uuid TEXT NOT NULL,
+  transcript TEXT NOT NULL,
+  intent TEXT NOT NULL,
+  status TEXT NOT NULL,
+  payload TEXT,
+  created_by INTEGER NOT NULL,
+  created_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS closed_days (
   tenant_id INTEGER NOT NULL REFERENCES tenants(id),

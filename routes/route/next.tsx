@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Linking, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { quartersToLitres, rupees, stepQuarters } from '@/books/money';
+import { listCustomers } from '@/books/customers';
+import { litres, litresToQuarters, quartersToLitres, rupees, stepQuarters } from '@/books/money';
 import type { PlanRow } from '@/books/plan';
 import { today } from '@/books/refs';
 import { collectCash, deliverStop, refuseStop, routeStops, undoStop, type RouteStop } from '@/books/route';
@@ -24,6 +25,7 @@ import {
 } from '@/frame/route';
 import { useRouteBack, useRouteUser } from '@/frame/route-user';
 import { signedIn } from '@/frame/signed-in';
+import { namesSomeone, nextLine, spokenDelivery, spokenMilk, spokenStop, stopLine, stopParty } from '@/frame/voice';
 import { useAction, useLocal } from '@/sync/accessors';
 import type { ActionContext } from '@/sync/types';
 import { AppIcon } from '@/ui/app-icon';
@@ -32,7 +34,12 @@ import { Appear } from '@/ui/appear';
 import { successHaptic, tickHaptic, warningHaptic } from '@/ui/haptics';
 import { BigButton, RouteScreen, SwipeRight } from '@/ui/route-kit';
 import { TextField } from '@/ui/text-field';
+import { speak } from '@/ui/speech';
 import { radius, size, spacing, sunlightColors as sun } from '@/ui/theme';
+import { useVoiceSettings } from '@/ui/voice-settings';
+import { useHandsFree, type HandsFree, type Say } from '@/voice/hands-free';
+import type { VoiceParty } from '@/voice/parties';
+import { parseRouteCommand } from '@/voice/route-command';
 
 const QUICK_AMOUNTS = ['100', '200', '500'] as const;
 
@@ -65,6 +72,18 @@ const styles = StyleSheet.create({
   },
   noteText: { flex: 1, minWidth: 0 },
   actions: { gap: spacing.md },
+  handsFree: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: size.borderWidth * 2,
+    borderColor: sun.border,
+    minHeight: size.touchMin,
+  },
+  handsFreeOn: { backgroundColor: sun.surfaceAlt },
+  handsFreeText: { flex: 1, minWidth: 0 },
 });
 
 export default signedIn(NextStop);
@@ -160,13 +179,51 @@ function StopDetails({ stop, edits, paid, onStep }: { stop: RouteStop; edits: Qu
   );
 }
 
+/** The status line under the switch: the first of these that applies. */
+function handsFreeStatus(h: HandsFree, override: string | null, t: (key: string, values?: Record<string, unknown>) => string): string {
+  if (h.unavailable) return t('route.handsFree.unavailable');
+  if (h.noPermission) return t('route.handsFree.noPermission');
+  if (h.failed) return t('route.handsFree.failed');
+  if (h.speaking) return t('route.handsFree.speaking');
+  if (override !== null) return override;
+  if (h.heard !== '') return t('route.handsFree.heard', { text: h.heard });
+  return t('route.handsFree.listening');
+}
+
+function HandsFreeSwitch({ on, status, onPress }: { on: boolean; status: string; onPress: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <Pressable
+      style={[styles.handsFree, on && styles.handsFreeOn]}
+      accessibilityRole="switch"
+      accessibilityLabel={t('route.handsFree.off')}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      onPress={onPress}
+      testID="hands-free"
+    >
+      <AppIcon name="mic" size={size.iconLg} weight={on ? 'fill' : 'bold'} color={sun.text} />
+      <View style={styles.handsFreeText}>
+        <AppText variant="title" color={sun.text}>
+          {t(on ? 'route.handsFree.on' : 'route.handsFree.off')}
+        </AppText>
+        {on ? (
+          <AppText variant="caption" color={sun.text} numberOfLines={2} testID="hands-free-status">
+            {status}
+          </AppText>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
 function open(link: string) {
   // No app for the link: nothing to tell the rider.
   void Linking.openURL(link).catch(() => undefined);
 }
 
 function NextStop() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const router = useRouter();
   const param = useParamText('shift');
   const [day] = useState(today);
@@ -189,6 +246,18 @@ function NextStop() {
   const stops = read.data ?? [];
   const view = stopsView(stops, lastKey);
   const { current, undoTarget } = view;
+
+  // Every customer, so that a name said for someone who is not pending is
+  // known for what it is.
+  const customers = useLocal(['voice-customers'], async (db): Promise<VoiceParty[]> =>
+    (await listCustomers(db)).map((c) => ({ key: String(c.key), name: c.name, nameAlt: c.nameAlt, code: c.code })),
+  );
+  const [handsFreeOn, setHandsFreeOn] = useState(() => useVoiceSettings.getState().handsFree);
+  const [override, setOverride] = useState<string | null>(null);
+  const announced = useRef(false);
+  // Phrases reach the latest handler, which is declared further down.
+  const heard = useRef<(text: string, say: Say) => void>(() => undefined);
+  const hands = useHandsFree(handsFreeOn && read.isSuccess, i18n.language, (text, say) => heard.current(text, say));
 
   const back = useRouteBack();
 
@@ -230,13 +299,114 @@ function NextStop() {
     write((ctx) => refuseStop(ctx, current, day, shift));
   }
 
-  function reopen() {
-    if (!undoTarget || !idle()) return;
+  /** Gives whether the reopen started: it waits for no running action. */
+  function reopen(): boolean {
+    if (!undoTarget || !idle()) return false;
     tickHaptic();
     resetStop();
     setLastKey(null);
     write((ctx) => undoStop(ctx, undoTarget, day, shift));
+    return true;
   }
+
+  useEffect(() => {
+    if (!handsFreeOn || !read.isSuccess || announced.current) return;
+    announced.current = true;
+    hands.say(current ? stopLine(current, t) : t('route.handsFree.allDone'));
+  }, [handsFreeOn, read.isSuccess, current, hands, t]);
+
+  function switchHandsFree() {
+    const on = !handsFreeOn;
+    setHandsFreeOn(on);
+    useVoiceSettings.getState().set({ handsFree: on });
+    setOverride(null);
+    if (!on) return;
+    announced.current = true;
+    if (hands.failed) hands.retry();
+    hands.say(current ? stopLine(current, t) : t('route.handsFree.allDone'));
+  }
+
+  /** One final phrase heard hands-free, answered aloud. */
+  async function handleRouteCommand(text: string, say: Say) {
+    setOverride(null);
+    const allDone = t('route.handsFree.allDone');
+    const notUnderstood = t('route.handsFree.notUnderstood');
+    const { pending } = view;
+    const command = parseRouteCommand(text, pending.map(stopParty));
+    switch (command.kind) {
+      case 'deliver':
+      case 'refuse': {
+        // A name or code said for no pending stop, or for several, is not the current stop.
+        if (command.target === null && namesSomeone(text, customers.data ?? [])) return say(notUnderstood);
+        const stop = spokenStop(command.target, pending, current);
+        if (!stop) return say(allDone);
+        const isCurrent = current !== null && stopKey(stop) === stopKey(current);
+        const next = nextLine(pending, stop, t);
+        const name = stop.customer.name;
+        if (command.kind === 'refuse') {
+          warningHaptic();
+          if (isCurrent) resetStop();
+          setLastKey(stopKey(stop));
+          write((ctx) => refuseStop(ctx, stop, day, shift));
+          return say(`${t('route.handsFree.refusedSay', { name })} ${next}`);
+        }
+        const delivery = spokenDelivery(stop, isCurrent ? edits : {}, command.litres, command.milkType);
+        successHaptic();
+        if (isCurrent) resetStop();
+        setLastKey(stopKey(stop));
+        write((ctx) => deliverStop(ctx, stop, day, shift, delivery.quantities));
+        return say(`${t('route.handsFree.deliveredSay', { name, litres: delivery.say })} ${next}`);
+      }
+      case 'setLitres': {
+        if (!current) return say(allDone);
+        const milk = spokenMilk(current, command.milkType);
+        if (milk === null) return say(t('route.handsFree.noMilk'));
+        if (command.litres === null) return say(notUnderstood);
+        const quarters = stepQuarters(litresToQuarters(String(command.litres)), 0);
+        tickHaptic();
+        setEdits((e) => ({ ...e, [milk]: quarters }));
+        return say(t('route.handsFree.litresSay', { litres: litres(quartersToLitres(quarters)) }));
+      }
+      case 'cash': {
+        if (!current) return say(allDone);
+        const spoken = String(command.amount);
+        // The cash pad's own rule: an amount the books cannot hold is never sent to them.
+        const amount = typedAmount(spoken);
+        if (amount === null) return say(t('route.handsFree.cashFailed', { amount: spoken }));
+        const customer = current.customer;
+        try {
+          await run((ctx) => collectCash(ctx, customer, amount, userId));
+        } catch {
+          return say(t('route.handsFree.cashFailed', { amount }));
+        }
+        successHaptic();
+        setPaid(amount);
+        return say(t('route.handsFree.cashSay', { amount }));
+      }
+      case 'undo': {
+        if (!undoTarget) return say(notUnderstood);
+        const name = undoTarget.customer.name;
+        return say(reopen() ? t('route.handsFree.undoSay', { name }) : t('route.handsFree.reopenBusy'));
+      }
+      case 'repeat':
+        return say(current ? stopLine(current, t) : allDone);
+      case 'finish':
+        setHandsFreeOn(false);
+        // Leaving the screen stops its speech: the day end opens once the reply has been said.
+        return speak(t('route.handsFree.finishSay'), i18n.language, () => router.replace({ pathname: '/route/day-end', params: { shift } }));
+      case 'micOff':
+        setHandsFreeOn(false);
+        return say(t('route.handsFree.micOffSay'));
+      default:
+        setOverride(notUnderstood);
+    }
+  }
+
+  useEffect(() => {
+    heard.current = (text, say) => void handleRouteCommand(text, say);
+  });
+
+  const handsFreeSwitch = <HandsFreeSwitch on={handsFreeOn} status={handsFreeStatus(hands, override, t)} onPress={switchHandsFree} />;
 
   function step(item: PlanRow, by: number) {
     tickHaptic();
@@ -288,6 +458,7 @@ function NextStop() {
           </>
         }
       >
+        {handsFreeSwitch}
         <AppText variant="display" color={sun.text} center testID="route-finished">
           {t(stops.length === 0 ? 'route.nothing' : 'route.finished')}
         </AppText>
@@ -361,6 +532,7 @@ function NextStop() {
       onBack={back}
       footer={wide ? undefined : actions}
     >
+      {handsFreeSwitch}
       {/* The same tree either way up: turning the phone does not play the stop's entrance again. */}
       <View style={wide ? styles.side : undefined}>
         <View style={wide ? styles.half : undefined}>{details}</View>

@@ -13,6 +13,7 @@ import RouteOrder from '@/routes/route/order';
 import { useAuth, type Role, type Tenant } from '@/server/auth';
 import { configureClient } from '@/server/client';
 import { configureShared, getDb } from '@/sync/shared';
+import { speak } from '@/ui/speech';
 import { toRecord, type Row } from '@/sync/tables';
 import type { Mutation } from '@/sync/types';
 
@@ -23,6 +24,22 @@ jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
   deactivateKeepAwake: jest.fn(() => Promise.resolve()),
 }));
+
+// The next-stop screen listens hands-free: the test recogniser stands in for
+// the phone's, and speech is only recorded, ending at once.
+jest.mock('@/voice/recognizer', () => ({
+  get recognizer() {
+    return jest.requireActual('../voice/fake-recognizer').mockRecognizer;
+  },
+}));
+jest.mock('@/ui/speech', () => ({
+  ...jest.requireActual('@/ui/speech'),
+  speak: jest.fn((_text: string, _language: string, onDone?: () => void) => onDone?.()),
+  stopSpeaking: jest.fn(),
+}));
+
+/** What the screens said, in order. */
+export const spoken = jest.mocked(speak);
 
 export const EARLY = '2024-01-01';
 export const RIDER = 7;

@@ -2,55 +2,14 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { speak, stopSpeaking } from '@/ui/speech';
 import { useHandsFree } from '@/voice/hands-free';
-import type { RecognizerEvents, RecognizerStart } from '@/voice/recognizer-types';
 import { useVoiceInput } from '@/voice/voice-input';
 
-// A recogniser that does what the test tells it, and a voice that finishes when told.
-type FakeRecognizer = {
-  available: boolean;
-  listeners: RecognizerEvents[];
-  installed: string[] | Error;
-  granted: boolean;
-  starts: RecognizerStart[];
-  aborts: number;
-  installedLocales: jest.Mock<Promise<string[]>, []>;
-  requestPermission: jest.Mock<Promise<boolean>, []>;
-  start: jest.Mock<void, [RecognizerStart]>;
-  stop: jest.Mock;
-  abort: jest.Mock<void, []>;
-  downloadOffline: jest.Mock<Promise<void>, [string]>;
-  subscribe: (events: RecognizerEvents) => () => void;
-};
+import { emit, mockRecognizer, resetRecognizer } from './fake-recognizer';
 
-const mockRecognizer: FakeRecognizer = {
-  available: true,
-  listeners: [] as RecognizerEvents[],
-  installed: ['en-US', 'hi-IN'] as string[] | Error,
-  granted: true,
-  starts: [] as RecognizerStart[],
-  aborts: 0,
-  installedLocales: jest.fn(async (): Promise<string[]> => {
-    if (mockRecognizer.installed instanceof Error) throw mockRecognizer.installed;
-    return mockRecognizer.installed;
-  }),
-  requestPermission: jest.fn(async () => mockRecognizer.granted),
-  start: jest.fn((options: RecognizerStart) => void mockRecognizer.starts.push(options)),
-  stop: jest.fn(),
-  abort: jest.fn(() => void (mockRecognizer.aborts += 1)),
-  downloadOffline: jest.fn(async (_locale: string): Promise<void> => {
-    throw new Error('no model server');
-  }),
-  subscribe(events: RecognizerEvents) {
-    mockRecognizer.listeners.push(events);
-    return () => {
-      mockRecognizer.listeners = mockRecognizer.listeners.filter((l) => l !== events);
-    };
-  },
-};
 // Read when used: the hooks are imported before this file's own lines run.
 jest.mock('@/voice/recognizer', () => ({
   get recognizer() {
-    return mockRecognizer;
+    return jest.requireActual('./fake-recognizer').mockRecognizer;
   },
 }));
 jest.mock('@/ui/speech', () => ({
@@ -59,19 +18,6 @@ jest.mock('@/ui/speech', () => ({
   stopSpeaking: jest.fn(),
 }));
 const spoken = jest.mocked(speak);
-
-function emit(event: 'start' | 'end'): void;
-function emit(event: 'error', code: string): void;
-function emit(event: 'result', text: string, isFinal: boolean): void;
-function emit(event: keyof RecognizerEvents, ...args: unknown[]) {
-  act(() => {
-    for (const l of mockRecognizer.listeners) {
-      if (event === 'result') l.result([{ transcript: args[0] as string }], args[1] as boolean);
-      else if (event === 'error') l.error(args[0] as string);
-      else l[event]();
-    }
-  });
-}
 
 /** Lets the permission answer and the rest of the awaited work arrive. */
 async function settle() {
@@ -90,7 +36,7 @@ async function after(ms: number) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  Object.assign(mockRecognizer, { listeners: [], installed: ['en-US', 'hi-IN'], granted: true, starts: [], aborts: 0 });
+  resetRecognizer();
   spoken.mockReset();
   jest.mocked(stopSpeaking).mockClear();
 });
