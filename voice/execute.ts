@@ -86,11 +86,26 @@ export async function voiceContext(db: ActionContext['db']): Promise<VoiceContex
   const [customers, suppliers] = await Promise.all([db.all('customers'), db.all('suppliers')]);
   const liveCustomers = customers.filter((r) => isActive(r.data)).sort(byRoute);
   const liveSuppliers = suppliers.filter((r) => isActive(r.data)).sort((a, b) => byNumber(a.data, b.data));
-  return {
-    today: today(),
-    customers: liveCustomers.map((r) => asParty(r, 'customer')),
-    suppliers: liveSuppliers.map((r) => asParty(r, 'supplier')),
-  };
+  lastLists.customers = unchangedOr(lastLists.customers, liveCustomers.map((r) => asParty(r, 'customer')));
+  lastLists.suppliers = unchangedOr(lastLists.suppliers, liveSuppliers.map((r) => asParty(r, 'supplier')));
+  return { today: today(), customers: lastLists.customers, suppliers: lastLists.suppliers };
+}
+
+/**
+ * The lists handed to the parser last time. The parser keeps a list's name
+ * keys by the list itself, so handing it the same list while nobody's name,
+ * code or order changed spares it making them again for every sentence.
+ */
+const lastLists: { customers: VoiceParty[]; suppliers: VoiceParty[] } = { customers: [], suppliers: [] };
+
+function unchangedOr(last: VoiceParty[], fresh: VoiceParty[]): VoiceParty[] {
+  if (last.length !== fresh.length) return fresh;
+  for (let i = 0; i < fresh.length; i++) {
+    const a = last[i]!;
+    const b = fresh[i]!;
+    if (a.key !== b.key || a.name !== b.name || a.nameAlt !== b.nameAlt || a.code !== b.code) return fresh;
+  }
+  return last;
 }
 
 // Plain numbers of the parser to the books' texts. The parser's numbers are

@@ -331,6 +331,19 @@ describe('answers without a write', () => {
     expect(outcome).toEqual({ answer: `${made} bills made.`, undo: null });
   });
 
+  it('hands the parser the same lists while nobody changed, and new ones once a name did', async () => {
+    const p = await phone(store.db);
+    const first = await voiceContext(p.db);
+    const again = await voiceContext(p.db);
+    expect(again.customers).toBe(first.customers);
+    expect(again.suppliers).toBe(first.suppliers);
+    await addCustomer(p.ctx, { name: 'Mohan Das', milkType: 'cow', rate: '50', morning: '1', evening: '0' });
+    const grown = await voiceContext(p.db);
+    expect(grown.customers).not.toBe(first.customers);
+    expect(grown.customers.map((c) => c.name)).toContain('Mohan Das');
+    expect(grown.suppliers).toBe(first.suppliers);
+  });
+
   it('a balance question answers at once, and a name no longer on the phone is not found', async () => {
     const p = await phone(store.db);
     const intent = await intentOf(p, 'Ramesh ka kitna baki hai?');
