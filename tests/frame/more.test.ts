@@ -48,11 +48,12 @@ describe('the More tab’s menu', () => {
 
   it('leaves out the entries whose screens this build does not have', () => {
     expect(moreMenu('owner').map((g) => [g.group, g.entries.map((e) => e.route)])).toEqual([
-      ['work', ['/staff']],
+      ['work', ['/animals', '/festival', '/staff']],
       ['owner', []],
       ['setup', []],
     ]);
-    expect(moreMenu('munim').flatMap((g) => g.entries)).toEqual([]);
+    expect(moreMenu('munim').flatMap((g) => g.entries.map((e) => e.route))).toEqual(['/animals', '/festival']);
+    expect(moreMenu('delivery').flatMap((g) => g.entries)).toEqual([]);
   });
 });
 
