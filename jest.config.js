@@ -5,6 +5,11 @@ process.env.TZ = 'Asia/Kolkata';
 const alias = { '^@/(.*)$': '<rootDir>/$1' };
 
 module.exports = {
+  // The first test of a file loads (and on a cold cache transforms) the
+  // screen's modules within its own time; with every core busy that alone
+  // can pass Jest's 5 s. A bound, not a wait: tests still wait for what a
+  // user waits for.
+  testTimeout: 30_000,
   projects: [
     {
       // Plain logic (books, sync core, server client, devserver, pure print/

@@ -9,7 +9,9 @@ import { customerDetails } from '../books/details';
 import { todayPlan } from '../books/plan';
 import { purchasesOn } from '../books/purchases';
 import { openBetterSqlite } from '../sync/drivers/better-sqlite';
+import { SyncEngine } from '../sync/engine';
 import { shiftDate } from '../sync/ids';
+import type { Transport } from '../sync/protocol';
 import { SqliteDb } from '../sync/sqlite-db';
 import { toRecord, type LocalRecord, type Row } from '../sync/tables';
 
@@ -100,6 +102,38 @@ async function open(records: LocalRecord[]): Promise<Opened> {
   return { db: await SqliteDb.open(openBetterSqlite, file), dir };
 }
 
+const PAGE = 500;
+
+/**
+ * The same books as a first pull stores them: a store opened empty (a new
+ * phone, or one after a log-out) takes them page by page from the server,
+ * and the reads that follow run in that same session, before any restart.
+ */
+async function pulled(records: LocalRecord[]): Promise<Opened> {
+  const dir = mkdtempSync(join(tmpdir(), 'milvora-books2-bench-'));
+  const db = await SqliteDb.open(openBetterSqlite, join(dir, 'kelvano.db'));
+  let at = 0;
+  const transport: Transport = {
+    push: async () => [],
+    pull: async () => {
+      const slice = records.slice(at, at + PAGE);
+      at += slice.length;
+      const changes: Record<string, Row[]> = {};
+      for (const r of slice) (changes[r.table] ??= []).push(r.data);
+      return {
+        changes,
+        cursors: { seq: at },
+        balances: { customers: {}, suppliers: {} },
+        tenant: {},
+        books_closed_up_to: null,
+        more: at < records.length,
+      };
+    },
+  };
+  await new SyncEngine(db, transport, () => DAY).pullAll();
+  return { db, dir };
+}
+
 async function calls(work: (db: SqliteDb) => Promise<unknown>, db: SqliteDb): Promise<Call[]> {
   const seen: Call[] = [];
   await work(recording(db, seen) as SqliteDb);
@@ -113,16 +147,18 @@ export async function run(): Promise<void> {
     const year = await open(agedDairy(12));
     const old = await open(agedDairy(36));
     const book = await open(purchaseBook());
-    opened.push(young, year, old, book);
+    const oldPulled = await pulled(agedDairy(36));
+    opened.push(young, year, old, book, oldPulled);
     const customers = await Promise.all([1, 500, 999, 1500, 1999].map(async (n) => (await year.db.getById('customers', n))!));
     const details = (db: SqliteDb) => Promise.all(customers.map((c) => customerDetails(db, { key: c.id!, id: c.id, uuid: c.uuid, name: '' }, DAY)));
     const plan = (db: SqliteDb) => todayPlan(db, RATES, DAY);
     const day = (db: SqliteDb) => purchasesOn(db, DAY);
     const [detailCalls, dayCalls] = [await calls(details, year.db), await calls(day, book.db)];
-    const [p0, p12, p36, d, dBare, pd, pdBare] = await interleaved(ROUNDS, [
+    const [p0, p12, p36, p36Pulled, d, dBare, pd, pdBare] = await interleaved(ROUNDS, [
       () => plan(young.db),
       () => plan(year.db),
       () => plan(old.db),
+      () => plan(oldPulled.db),
       () => details(year.db),
       () => replay(year.db, detailCalls),
       () => day(book.db),
@@ -131,6 +167,8 @@ export async function run(): Promise<void> {
     console.log(`dated rows, purchases and details on SqliteDb (better-sqlite3, temp files), median of ${ROUNDS} rounds`);
     console.log(`todayPlan, ${CUSTOMERS} customers: one dated row each ${ms(p0!)}, monthly changes for 1 year ${ms(p12!)}, for 3 years ${ms(p36!)}`);
     console.log(goal('todayPlan 3 years of monthly changes / one row', p36! / p0!, 1.5));
+    console.log(`the same 3 years in the session that pulled them (store opened empty) ${ms(p36Pulled!)}`);
+    console.log(goal('todayPlan 3 years, pulled this session / one row', p36Pulled! / p0!, 1.5));
     console.log(`customerDetails of 5 customers with a year of dated rows ${ms(d!)}, bare reads ${ms(dBare!)}`);
     console.log(goal('customerDetails / its bare store reads', d! / dBare!, 3));
     console.log(`purchasesOn, 2,000 of 10,000 purchases ${ms(pd!)}, bare reads ${ms(pdBare!)}`);

@@ -178,6 +178,9 @@ export async function addCustomer(ctx: ActionContext, input: NewCustomer): Promi
   }
   body.rates = rates;
   body.defaults = defaults;
+  // The first rate and quantities hold from the day the customer was added
+  // on the phone, also when the customer reaches the server a day later.
+  body.date = date;
 
   const stand = (fields: JsonObject) => ({
     uuid: newUuid(),

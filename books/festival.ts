@@ -193,6 +193,8 @@ export async function bookFestivalOrder(ctx: ActionContext, input: FestivalOrder
   };
   if (price !== null) body.price = price;
   if (note !== null) body.note = note;
+  // The advance's day, as the phone dates its provisional entry.
+  body.date = day;
   await ctx.engine.enqueue({
     method: 'POST',
     path: 'festival-orders',
@@ -251,17 +253,20 @@ export async function deliverFestivalOrder(ctx: ActionContext, view: FestivalOrd
   const label = `${view.productName} – ${view.customerName}`;
   const customerId = record.data.customer_id ?? null;
   const customerUuid = await partyUuid(ctx.db, 'customers', customerId);
+  const day = today();
   await ctx.engine.enqueue({
     method: 'POST',
     path: `festival-orders/${ref('festival_orders', record)}/deliver`,
-    body: {},
+    // The day and the unit price the customer was charged on the phone: the
+    // books keep what the phone showed, whatever the price is by the time it syncs.
+    body: { date: day, price: view.price },
     label,
     // The price of the day of delivery stays with an order booked without one.
     optimistic: [{ table: 'festival_orders', row: { ...record.data, status: 'delivered', price: view.price } }],
     standIns: [
       provisionalCustomerEntry({
         type: 'sale',
-        date: today(),
+        date: day,
         amount: charge,
         partyId: customerId as string | number | null,
         description: `${view.quantity} ${view.unit} ${view.productName}`,

@@ -292,10 +292,13 @@ export async function reverseEntry(ctx: ActionContext, uuid: string, reason?: st
   // received raises what the customer owes, reversing a payment made raises
   // what the dairy owes the supplier.
   const change = effectOnParty(entry) === -1 ? view.amount : negateMoney(view.amount);
+  const day = today();
   await ctx.engine.enqueue({
     method: 'POST',
     path: `ledger/entries/${record.id}/reverse`,
-    body: why === null ? {} : { reason: why },
+    // The day of the reversal goes with it: synced after midnight (or after
+    // a month's end) it still belongs to the day the user saw.
+    body: why === null ? { date: day } : { reason: why, date: day },
     label: `₹${view.amount}`,
     optimistic: [{ table: 'ledger_entries', row: { ...entry, reversed_by_entry_id: 'pending' } }],
     standIns: [
@@ -305,7 +308,7 @@ export async function reverseEntry(ctx: ActionContext, uuid: string, reason?: st
           ...entry,
           uuid: newUuid(),
           id: null,
-          entry_date: today(),
+          entry_date: day,
           reverses_entry_id: record.id,
           reversed_by_entry_id: null,
           description: why,

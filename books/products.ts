@@ -59,8 +59,11 @@ export async function addProduct(ctx: ActionContext, input: ProductInput): Promi
   const uuid = newUuid();
   const price = toMoney(input.price);
   const milk = given(input.milkPerUnit) ? input.milkPerUnit! : null;
+  const day = today();
   const body: JsonObject = { name: input.name, unit: input.unit, price };
   if (milk !== null) body.milk_per_unit = milk;
+  // The first price holds from the day the product was added on the phone.
+  body.date = day;
   await ctx.engine.enqueue({
     method: 'POST',
     path: 'products',
@@ -71,7 +74,7 @@ export async function addProduct(ctx: ActionContext, input: ProductInput): Promi
       row: { uuid, id: null, name: input.name, name_hi: null, unit: input.unit, milk_per_unit: milk, is_active: 1 },
     },
     standIns: [
-      { table: 'product_prices', row: { uuid: newUuid(), id: null, product_id: uuid, price, effective_from: today() } },
+      { table: 'product_prices', row: { uuid: newUuid(), id: null, product_id: uuid, price, effective_from: day } },
     ],
   });
   return uuid;
@@ -185,6 +188,8 @@ export async function stopRecurring(ctx: ActionContext, item: Pick<RecurringView
   await ctx.engine.enqueue({
     method: 'DELETE',
     path: `recurring-products/${ref('recurring_products', record)}`,
+    // The day of the stop, so a stop synced later ends the product where the phone did.
+    body: { date: day },
     label,
     optimistic: [
       notStarted

@@ -328,11 +328,13 @@ const PAGE_STYLE = [
   `footer{margin-top:16px;font-size:10px;color:${colors.textMuted}}`,
 ].join('');
 
-function totalShown(key: string, value: ReportValue, t: Translate, language: DayLanguage): string {
+/** A total as its tile shows it. */
+export function totalShown(key: string, value: ReportValue, t: Translate, language: DayLanguage): string {
   return formatValue(value, totalType(key, value), t, language);
 }
 
-function totalLabel(key: string, t: Translate): string {
+/** A total's label, the key itself when the table has none. */
+export function totalLabel(key: string, t: Translate): string {
   return t(`reports.col.${key}`, { defaultValue: key });
 }
 

@@ -1,9 +1,11 @@
 // Monthly bills, the due list and "mark paid", made from the stand-in's own
 // books: each day of the month is priced with the same plan rules the phone
 // uses (defaults, one-day changes, pauses, rates), product sales are added, and
-// the month's ledger rows give the payments and discounts. A bill posts its
-// milk and products as one "sale" entry on the customer's account, so the
-// balances the phone pulls include it; making the month again updates that
+// the month's ledger rows give the payments and discounts. A product sale is
+// charged by its own "sale" entry when it is made; a bill posts the month's
+// milk (and any product sale without an entry of its own) as one "sale"
+// entry on the customer's account, so the balances the phone pulls include
+// it and every rupee is charged once. Making the month again updates that
 // entry and the bill in place (same id, number and status).
 import { randomUUID } from 'node:crypto';
 
@@ -13,7 +15,8 @@ import { shiftDate } from '@/sync/ids';
 import type { SyncTable } from '@/sync/tables';
 
 import { tenantJson } from './auth';
-import { failure, invalid, isObject, notFound, ok, type JsonObject, type Reply } from './http';
+import { deferMaking, emailReply, messagePriority, refuseDelivery, runDueMaking } from './bill-extras';
+import { invalid, isObject, notFound, ok, type JsonObject, type Reply } from './http';
 import { moneyText, toPaise, toUnits, fromUnits } from './money';
 import { balances, effectOnParty } from './pull';
 import { PAYMENT_MODES } from './schema';
@@ -110,9 +113,12 @@ function milkLines(scope: Scope, customer: StoredRow, from: string, to: string):
   return { lines, total };
 }
 
-function productLines(scope: Scope, customer: StoredRow, from: string, to: string): { lines: BillLine[]; total: bigint } {
+type ProductSales = { lines: BillLine[]; total: bigint; sales: { day: string; paise: bigint }[] };
+
+function productLines(scope: Scope, customer: StoredRow, from: string, to: string): ProductSales {
   const products = new Map(tableRows(scope.db, scope.tenantId, 'products').map((p) => [p.id, p.fields]));
   const lines: BillLine[] = [];
+  const sales: ProductSales['sales'] = [];
   let total = 0n;
   for (const sale of live(scope, 'product_sales', customer.id)) {
     const f = sale.fields;
@@ -120,6 +126,7 @@ function productLines(scope: Scope, customer: StoredRow, from: string, to: strin
     if (typeof day !== 'string' || day < from || day > to || (f.voided_at ?? null) !== null) continue;
     const product = products.get(f.product_id as number);
     total += paise(f.amount);
+    sales.push({ day, paise: paise(f.amount) });
     lines.push({
       line_date: day,
       kind: 'product',
@@ -134,17 +141,32 @@ function productLines(scope: Scope, customer: StoredRow, from: string, to: strin
     });
   }
   lines.sort((a, b) => String(a.line_date).localeCompare(String(b.line_date)));
-  return { lines, total };
+  return { lines, total, sales };
 }
 
-type Ledger = { opening: bigint; payments: bigint; adjustments: bigint; other: bigint };
+/**
+ * `other` holds the month's charges besides milk and products; `charged` is
+ * what of the month's product sales their own "sale" entries already put on
+ * the account (those entries are the products' lines, not other charges).
+ */
+type Ledger = { opening: bigint; payments: bigint; adjustments: bigint; other: bigint; charged: bigint };
 
 const PAYMENTS = ['payment_received', 'advance'];
 const ADJUSTMENTS = ['discount', 'write_off'];
 
-/** The customer's account before the month and what the month's entries did, the bill's own sale aside. */
-function ledger(scope: Scope, customerId: number, from: string, to: string, own: number | null): Ledger {
-  const out: Ledger = { opening: 0n, payments: 0n, adjustments: 0n, other: 0n };
+/**
+ * The customer's account before the month and what the month's entries did,
+ * the bill's own sale aside. A product sale's own entry is a "sale" of its
+ * day and amount; each sale of the month is matched with one such entry
+ * (which of two alike does not change a figure).
+ */
+function ledger(scope: Scope, customerId: number, from: string, to: string, own: number | null, sales: ProductSales['sales']): Ledger {
+  const out: Ledger = { opening: 0n, payments: 0n, adjustments: 0n, other: 0n, charged: 0n };
+  const unmatched = new Map<string, number>();
+  for (const sale of sales) {
+    const key = `${sale.day}|${sale.paise}`;
+    unmatched.set(key, (unmatched.get(key) ?? 0) + 1);
+  }
   for (const entry of tableRows(scope.db, scope.tenantId, 'ledger_entries')) {
     const f = entry.fields;
     if (entry.deletedAt || entry.id === own || f.party_type !== 'customer' || f.party_id !== customerId) continue;
@@ -154,7 +176,10 @@ function ledger(scope: Scope, customerId: number, from: string, to: string, own:
     else if (day > to) continue;
     else if (PAYMENTS.includes(String(f.entry_type))) out.payments -= effect;
     else if (ADJUSTMENTS.includes(String(f.entry_type)) || effect < 0n) out.adjustments -= effect;
-    else out.other += effect;
+    else if (f.entry_type === 'sale' && (unmatched.get(`${day}|${effect}`) ?? 0) > 0) {
+      unmatched.set(`${day}|${effect}`, unmatched.get(`${day}|${effect}`)! - 1);
+      out.charged += effect;
+    } else out.other += effect;
   }
   return out;
 }
@@ -220,7 +245,7 @@ function makeBill(scope: Scope, customer: StoredRow, period: string): number {
   const billNo = kept?.bill_no ?? nextBillNo(scope, period);
   const milk = milkLines(scope, customer, from, to);
   const products = productLines(scope, customer, from, to);
-  const books = ledger(scope, customer.id, from, to, kept?.sale_entry_id ?? null);
+  const books = ledger(scope, customer.id, from, to, kept?.sale_entry_id ?? null, products.sales);
   const closing = books.opening + milk.total.paise + products.total + books.other - books.payments - books.adjustments;
   const data = {
     from_date: from,
@@ -235,7 +260,9 @@ function makeBill(scope: Scope, customer: StoredRow, period: string): number {
     closing_due: money(closing),
     lines: [...milk.lines, ...products.lines].sort((a, b) => String(a.line_date).localeCompare(String(b.line_date))),
   };
-  const sale = postSale(scope, customer.id, kept?.sale_entry_id ?? null, milk.total.paise + products.total, to, billNo);
+  // The products their own entries charged are not charged again.
+  const posted = milk.total.paise + products.total - books.charged;
+  const sale = postSale(scope, customer.id, kept?.sale_entry_id ?? null, posted, to, billNo);
   if (kept) {
     scope.db
       .prepare('UPDATE bills SET data = ?, sale_entry_id = ?, updated_at = ? WHERE id = ?')
@@ -264,7 +291,7 @@ function summary(scope: Scope, bill: BillRecord): JsonObject {
     closing_due: data.closing_due,
     period: bill.period,
     milk_litres: data.milk_litres,
-    message_priority: null,
+    message_priority: messagePriority(scope, bill.customer_id),
   };
 }
 
@@ -314,6 +341,7 @@ function monthOfQuery(value: unknown, field = 'month'): string {
 }
 
 function generate(scope: Scope, body: unknown): Reply {
+  refuseDelivery(scope);
   if (!isObject(body)) throw invalid({ body: 'must be an object' });
   const unknown = Object.keys(body).filter((k) => k !== 'month' && k !== 'customer_ids');
   if (unknown.length > 0) throw invalid(Object.fromEntries(unknown.map((k) => [k, 'is not a field of this request'])));
@@ -332,7 +360,10 @@ function generate(scope: Scope, body: unknown): Reply {
       return row;
     });
   }
-  const made = scope.db.transaction(() => customers.map((c) => makeBill(scope, c, period)))();
+  const make = () => scope.db.transaction(() => customers.map((c) => makeBill(scope, c, period)))();
+  const deferred = deferMaking(scope, make);
+  if (deferred) return deferred;
+  const made = make();
   return ok(
     made.map((id) => summary(scope, billRecord(scope, id)!)),
     { queued: false },
@@ -341,6 +372,7 @@ function generate(scope: Scope, body: unknown): Reply {
 
 function list(scope: Scope, query: URLSearchParams): Reply {
   const period = monthOfQuery(query.get('month'));
+  runDueMaking(scope);
   const bills = scope.db
     .prepare('SELECT * FROM bills WHERE tenant_id = ? AND period = ? ORDER BY id')
     .all(scope.tenantId, period) as BillRecord[];
@@ -421,7 +453,7 @@ function reminders(scope: Scope): Reply {
       customer_id: customer.id,
       name: customer.fields.name ?? null,
       mobile: customer.fields.mobile ?? null,
-      message_priority: null,
+      message_priority: messagePriority(scope, customer.id),
       due: money(due),
       last_paid_on: paidOn ?? null,
       over_limit: limit !== null && limit > 0n && due > limit,
@@ -452,8 +484,7 @@ export const BILL_ROUTES: DirectRoute[] = [
     path: /^bills\/(\d{1,15})\/email$/,
     run: (scope, [id]) => {
       found(scope, id!);
-      // The stand-in keeps no e-mail addresses.
-      throw failure(422, 'no_email', 'The customer has no e-mail address');
+      return emailReply(scope);
     },
   },
   { method: 'GET', path: /^reminders$/, run: (scope) => reminders(scope) },

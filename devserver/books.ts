@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 
 import { shiftDate } from '@/sync/ids';
 
-import { liveRow, uuidOf, within, without } from './fields';
+import { liveRow, sentDay, uuidOf, within, without } from './fields';
 import { invalid, isObject, type Fields, type JsonObject } from './http';
 import { toPaise } from './money';
 import type { Applied } from './resources';
@@ -21,6 +21,7 @@ import {
   deleteRow,
   insertRow,
   nextNumber,
+  ownerOnly,
   rowByUuid,
   tableRows,
   today,
@@ -64,13 +65,13 @@ export function createCustomer(scope: Scope, _params: string[], body: JsonObject
   requireName(body);
   const rates = listOf(body, 'rates');
   const defaults = listOf(body, 'defaults');
-  const fields = checkFields(scope, 'customers', without(body, 'uuid', 'rates', 'defaults'));
+  const fields = checkFields(scope, 'customers', without(body, 'uuid', 'rates', 'defaults', 'date'));
   if (fields.number === undefined || fields.number === null) fields.number = nextNumber(scope, 'customers');
   if (fields.route_order === undefined || fields.route_order === null) fields.route_order = nextRouteOrder(scope);
   const customer = insertRow(scope, 'customers', uuid, fields);
   // The phone shows these two only provisionally; the server's own rows, with
   // their ids, replace them at the next pull.
-  const effectiveFrom = today(scope);
+  const effectiveFrom = sentDay(scope, body);
   rates.forEach((item, i) =>
     within(`rates.${i}`, () => {
       refuseIfAny({ ...onlyKeys(item, ['milk_type', 'rate']), ...required(item, ['milk_type', 'rate']) });
@@ -180,6 +181,9 @@ export const ENTRY_PARTIES: Record<EntryType, readonly PartyType[]> = {
   income: [],
 };
 
+/** Entry types only the owner may record; reversing any entry is the owner's too. */
+export const OWNER_ENTRY_TYPES: readonly EntryType[] = ['write_off', 'owner_withdrawal', 'owner_deposit'];
+
 export const REVERSIBLE: readonly EntryType[] = [
   'payment_received',
   'payment_made',
@@ -260,6 +264,7 @@ export function recordEntry(scope: Scope, _params: string[], body: JsonObject): 
   const type = body.type as EntryType;
   if (body.type !== undefined && !ENTRY_TYPES.includes(type)) errors.type = 'is not an entry type';
   refuseIfAny(errors);
+  if (OWNER_ENTRY_TYPES.includes(type)) ownerOnly(scope, `Only the owner records a ${type} entry`);
 
   const parties = ENTRY_PARTIES[type];
   const partyType = body.party_type ?? null;
@@ -301,12 +306,14 @@ export function recordEntry(scope: Scope, _params: string[], body: JsonObject): 
 }
 
 /**
- * Reverses an entry by a mirror row of the opposite effect, dated today; the
- * entry itself stays and points at its reversal, so the two cancel out in the
+ * Reverses an entry by a mirror row of the opposite effect, dated the day the
+ * phone recorded the reversal (else today); the entry itself stays and
+ * points at its reversal, so the two cancel out in the
  * balance and both stay in the books.
  */
 export function reverseEntry(scope: Scope, [entryId]: string[], body: JsonObject): Applied {
-  refuseIfAny(onlyKeys(body, ['reason']));
+  ownerOnly(scope, 'Only the owner reverses an entry');
+  refuseIfAny(onlyKeys(body, ['reason', 'date']));
   const reason = textOrNull(body.reason);
   if (reason !== null && typeof reason !== 'string') throw invalid({ reason: 'must be a text' });
   const entry = liveRow(scope, 'ledger_entries', Number(entryId));
@@ -317,7 +324,7 @@ export function reverseEntry(scope: Scope, [entryId]: string[], body: JsonObject
   if (!reversible) throw invalid({ id: 'cannot be reversed' });
   const mirror = {
     ...f,
-    entry_date: today(scope),
+    entry_date: sentDay(scope, body),
     description: reason,
     reverses_entry_id: entry.id,
     reversed_by_entry_id: null,

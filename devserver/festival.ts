@@ -9,14 +9,14 @@ import type { Row } from '@/sync/tables';
 
 import { insertEntry, onlyKeys, refuseIfAny, required } from './books';
 import { rowsOwnedBy } from './dated';
-import { liveRow, uuidOf } from './fields';
+import { liveRow, sentDay, uuidOf } from './fields';
 import { invalid, type JsonObject } from './http';
 import { toUnits } from './money';
 import type { Applied } from './resources';
 import { PAYMENT_MODES } from './schema';
-import { checkFields, insertRow, today, updateRow, wireRow, type Scope, type StoredRow } from './store';
+import { checkFields, insertRow, updateRow, wireRow, type Scope, type StoredRow } from './store';
 
-const BOOKING_KEYS = ['customer_id', 'product_id', 'quantity', 'due_date', 'advance', 'mode', 'price', 'note', 'uuid'];
+const BOOKING_KEYS = ['customer_id', 'product_id', 'quantity', 'due_date', 'advance', 'mode', 'price', 'note', 'date', 'uuid'];
 
 function above(value: unknown, places: number, orZero: boolean): boolean {
   const units = toUnits(value, places);
@@ -49,7 +49,7 @@ export function bookOrder(scope: Scope, _params: string[], body: JsonObject): Ap
   if ((toUnits(fields.advance, 2) ?? 0n) > 0n) {
     insertEntry(scope, randomUUID(), {
       entry_type: 'advance',
-      entry_date: today(scope),
+      entry_date: sentDay(scope, body),
       amount: fields.advance,
       mode,
       party_type: 'customer',
@@ -60,8 +60,8 @@ export function bookOrder(scope: Scope, _params: string[], body: JsonObject): Ap
   return { status: 201, data: wireRow(order) };
 }
 
-function bookedOrder(scope: Scope, orderId: string, body: JsonObject): StoredRow {
-  refuseIfAny(onlyKeys(body, []));
+function bookedOrder(scope: Scope, orderId: string, body: JsonObject, keys: string[] = []): StoredRow {
+  refuseIfAny(onlyKeys(body, keys));
   const order = liveRow(scope, 'festival_orders', Number(orderId));
   // Final states stay final: a second delivery would charge the customer twice.
   if (order.fields.status !== 'booked') throw invalid({ status: `the order is ${String(order.fields.status)}` });
@@ -69,18 +69,22 @@ function bookedOrder(scope: Scope, orderId: string, body: JsonObject): StoredRow
 }
 
 export function deliverOrder(scope: Scope, [orderId]: string[], body: JsonObject): Applied {
-  const order = bookedOrder(scope, orderId!, body);
+  const order = bookedOrder(scope, orderId!, body, ['date', 'price']);
+  if (body.price !== undefined && body.price !== null && !above(body.price, 2, false)) throw invalid({ price: 'must be above zero' });
   const f = order.fields;
   const product = liveRow(scope, 'products', f.product_id as number, 'product_id');
-  // The same rule for the price in force as the phone's.
+  const day = sentDay(scope, body);
+  // The order's own price, else the unit price the phone charged, else the
+  // product's price in force on the day of delivery (the phone's rule).
   const prices = rowsOwnedBy(scope, 'product_prices', { product_id: product.id }).map((row) => wireRow(row) as Row);
-  const price = f.price ?? latest(prices, today(scope))?.price ?? null;
+  const sent = body.price === undefined || body.price === null ? null : checkFields(scope, 'festival_orders', { price: body.price }).price;
+  const price = f.price ?? sent ?? latest(prices, day)?.price ?? null;
   if (price === null) throw invalid({ price: 'the order has none and the product has none today' });
   // The phone's own arithmetic, so the sale agrees with its provisional copy to the paisa.
   const charge = amount(String(f.quantity), String(price));
   insertEntry(scope, randomUUID(), {
     entry_type: 'sale',
-    entry_date: today(scope),
+    entry_date: day,
     amount: charge,
     mode: null,
     party_type: 'customer',

@@ -2,7 +2,8 @@
 import type { SyncTable } from '@/sync/tables';
 
 import { failure, invalid, isFailure, type Fields, type JsonObject } from './http';
-import { rowById, wireRow, type StoredRow, type Scope } from './store';
+import { isDay } from './schema';
+import { rowById, today, wireRow, type StoredRow, type Scope } from './store';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -49,4 +50,13 @@ export function checkBase(row: StoredRow, body: JsonObject): void {
   if (base !== row.updatedAt) {
     throw Object.assign(failure(409, 'conflict', 'The row was changed since it was read'), { data: wireRow(row) });
   }
+}
+
+/**
+ * The day the phone recorded a write on, sent as `date`: a write made offline
+ * and synced later belongs to the day the user saw, not to the day it
+ * arrived. Without a day that can be read, the stand-in's own today.
+ */
+export function sentDay(scope: Scope, body: JsonObject): string {
+  return isDay(body.date) ? body.date : today(scope);
 }

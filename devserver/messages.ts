@@ -1,6 +1,7 @@
 // `POST messages/log`: the phone's report of a message it handed to WhatsApp
 // or the SMS app, or that the SIM sent or failed to send. Kept per dairy; a
 // line sent again under the same uuid is answered with the one kept.
+import { markSentByLog } from './bill-extras';
 import { uuidOf } from './fields';
 import { invalid, type Fields, type JsonObject } from './http';
 import type { Applied } from './resources';
@@ -88,5 +89,6 @@ export function logMessage(scope: Scope, _params: string[], body: JsonObject): A
       scope.userId,
       nowText(scope),
     );
+  markSentByLog(scope, body.bill_id, body.status);
   return { status: 201, data: logRow(scope, uuid)! };
 }

@@ -1,5 +1,5 @@
 // `sync/pull`: the dairy's rows changed since the phone's cursor, page by page
-// along the tenant's change counter, with the balances computed afresh.
+// along the tenant's change counter, with the balances as of the last change.
 import type Database from 'better-sqlite3';
 
 import { effectOnParty } from '@/books/ledger';
@@ -9,7 +9,7 @@ import { tenantJson } from './auth';
 import { invalid, isObject, type JsonObject } from './http';
 import { moneyText, toPaise } from './money';
 import { HISTORY_DATE, isDay } from './schema';
-import { fromRaw, tableRows, wireRow, type RawRow } from './store';
+import { closedUpTo, fromRaw, tableRows, wireRow, type RawRow } from './store';
 
 /**
  * The opaque cursor. `seq` is the last change handed out. A first pull also
@@ -83,9 +83,9 @@ export function pull(db: Database.Database, tenantId: number, body: unknown, opt
   return {
     changes,
     cursors: next,
-    balances: balances(db, tenantId),
+    balances: balancesAt(db, tenantId, latest),
     tenant: tenantJson(db, tenantId),
-    books_closed_up_to: null,
+    books_closed_up_to: closedUpTo(db, tenantId),
     more,
   };
 }
@@ -115,4 +115,30 @@ export function balances(db: Database.Database, tenantId: number): Balances {
   const text = (group: Map<string, bigint>) =>
     Object.fromEntries([...group].filter(([, paise]) => paise !== 0n).map(([id, paise]) => [id, moneyText(paise)]));
   return { customers: text(sums.customer), suppliers: text(sums.supplier) };
+}
+
+type Kept = { seq: number; balances: Balances };
+
+/** The balances last summed for each dairy of a database, with the change they are as of. */
+const kept = new WeakMap<Database.Database, Map<number, Kept>>();
+
+/**
+ * The dairy's balances as of its change `seq`. Every write moves the change
+ * counter, so while it stands still (the pages of one pull, the pulls of
+ * several phones in between writes) the figures summed once still hold: a
+ * first pull of a large dairy sums its ledger once, not once a page. Inside
+ * a transaction, which may yet be undone, they are summed afresh and not kept.
+ */
+export function balancesAt(db: Database.Database, tenantId: number, seq: number): Balances {
+  if (db.inTransaction) return balances(db, tenantId);
+  let dairies = kept.get(db);
+  if (!dairies) {
+    dairies = new Map();
+    kept.set(db, dairies);
+  }
+  const hit = dairies.get(tenantId);
+  if (hit && hit.seq === seq) return hit.balances;
+  const fresh = balances(db, tenantId);
+  dairies.set(tenantId, { seq, balances: fresh });
+  return fresh;
 }

@@ -13,7 +13,7 @@ import {
   reverseEntry,
   setException,
 } from './books';
-import { addRecurring, createProduct, setProductPrice } from './catalog';
+import { addRecurring, createProduct, setProductPrice, stopRecurring } from './catalog';
 import { setCustomerDefault, setCustomerRate } from './customers';
 import { checkBase, liveRow, uuidOf, without } from './fields';
 import { logMessage } from './messages';
@@ -82,6 +82,7 @@ const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
   { method: 'POST', path: /^products$/, handler: createProduct },
   { method: 'POST', path: /^products\/(\d{1,15})\/prices$/, handler: setProductPrice },
   { method: 'POST', path: /^customers\/(\d{1,15})\/recurring-products$/, handler: addRecurring },
+  { method: 'DELETE', path: /^recurring-products\/(\d{1,15})$/, handler: stopRecurring },
   { method: 'POST', path: /^purchases$/, handler: recordPurchase },
   { method: 'POST', path: /^customers\/(\d{1,15})\/rates$/, handler: setCustomerRate },
   { method: 'POST', path: /^customers\/(\d{1,15})\/defaults$/, handler: setCustomerDefault },

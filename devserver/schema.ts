@@ -254,6 +254,13 @@ CREATE TABLE IF NOT EXISTS message_log (
   created_at TEXT NOT NULL,
   UNIQUE (tenant_id, uuid)
 );
+CREATE TABLE IF NOT EXISTS closed_days (
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  day TEXT NOT NULL,
+  closed_by INTEGER NOT NULL,
+  closed_at TEXT NOT NULL,
+  PRIMARY KEY (tenant_id, day)
+);
 `;
 
 /** Fields a new row of these tables gets when the body leaves them out. */
@@ -269,6 +276,10 @@ export const DEFAULTS: Partial<Record<SyncTable, Record<string, unknown>>> = {
  * quantities, prices) are not history: the rate in force may have been set
  * long before the window, and leaving it out would price today's milk wrong.
  * Open reminders and booked festival orders stay relevant however old they are.
+ * Can movements are not history either: the cans a party still holds are
+ * summed from every movement, so a can lent a year ago must reach a fresh
+ * phone. (Balances come computed with every page, so old ledger rows may stay
+ * out.)
  */
 export const HISTORY_DATE: Partial<Record<SyncTable, string>> = {
   delivery_exceptions: 'exception_date',
@@ -277,7 +288,6 @@ export const HISTORY_DATE: Partial<Record<SyncTable, string>> = {
   purchases: 'purchase_date',
   productions: 'production_date',
   milk_usages: 'usage_date',
-  can_movements: 'movement_date',
   ledger_entries: 'entry_date',
   delivery_marks: 'mark_date',
   route_runs: 'run_date',

@@ -17,13 +17,16 @@ import {
   type Auth,
   type Session,
 } from './auth';
+import { registerBillSwitches } from './bill-extras';
 import { BILL_ROUTES } from './bills';
 import { saveRateSetting } from './books';
+import { cashBook, closeDay, exportBooks } from './cashbook';
 import { errorReply, failure, isFailure, notFound, ok, readBody, send, type JsonObject, type Reply } from './http';
 import { announcements, appVersion, makeNotices, type Notices } from './notices';
 import { pull } from './pull';
 import { STAFF_ROUTES } from './staff';
 import { push } from './push';
+import { REPORT_ROUTES } from './reports';
 import { openStore, type Scope } from './store';
 import { makeSwitches, type DevSwitches, type SwitchState } from './switches';
 
@@ -54,6 +57,8 @@ export type DevServer = {
   switches: DevSwitches;
   /** Announcements and the version check, set by tests. */
   notices: Notices;
+  /** Every request that arrived, as method, a blank and the path below the base with its query ("GET reports/sales?from=..."). */
+  requests: string[];
   /** Signs a number in over HTTP, reading the code from the stand-in; a fresh number unless told. */
   signIn(mobile?: string): Promise<SignedIn>;
   /** Adds a staff user to the dairy whose owner has this mobile; gives the new user's mobile. */
@@ -87,6 +92,9 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'POST tenant/onboarding/complete': { run: (ctx, s) => completeOnboarding(ctx.auth, signedIn(s)) },
   'POST rate-settings': { run: (ctx, s, body) => saveRateSetting(scopeOf(ctx, signedIn(s)), body) },
   'GET announcements': { run: (ctx) => announcements(ctx.notices) },
+  'GET export': { run: (ctx, s) => exportBooks(scopeOf(ctx, signedIn(s))) },
+  'GET cashbook': { run: (ctx, s, _b, query) => cashBook(scopeOf(ctx, signedIn(s)), query) },
+  'POST cashbook/close': { run: (ctx, s, body) => closeDay(scopeOf(ctx, signedIn(s)), body) },
   // Asked before sign-in too: the update cover lies over the login screen.
   'GET app-version': { open: true, run: (ctx, _s, _b, query) => appVersion(ctx.notices, query) },
 };
@@ -95,6 +103,7 @@ const ENDPOINTS: Record<string, Endpoint> = {
 const DIRECT_ROUTES: { method: string; path: RegExp; run: (typeof BILL_ROUTES)[number]['run'] }[] = [
   ...BILL_ROUTES,
   ...STAFF_ROUTES,
+  ...REPORT_ROUTES,
 ];
 
 async function answerRoute(ctx: Context, req: IncomingMessage, below: string | null, query: URLSearchParams): Promise<Reply> {
@@ -142,6 +151,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const log = options.log ?? ((line: string) => console.log(line));
   const { state, switches } = makeSwitches(options.pageSize ?? DEFAULT_PAGE_SIZE);
   const db = openStore(options.dbFile ?? ':memory:');
+  registerBillSwitches(db, state.bills);
   const lastCodes = new Map<string, string>();
   const auth: Auth = {
     db,
@@ -157,7 +167,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const ctx: Context = { auth, state, notices: noticeState, log };
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
+  const requests: string[] = [];
   const server: Server = createServer((req, res) => {
+    if (req.method !== 'OPTIONS') requests.push(`${req.method} ${(req.url ?? '').replace(`${BASE_PATH}/`, '')}`);
     // Taken on arrival, so "the next request" means the next one to come in.
     const delay = state.delays.shift() ?? 0;
     const stalled = state.stalls > 0;
@@ -214,6 +226,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     db,
     switches,
     notices,
+    requests,
     async signIn(mobile) {
       const number = mobile ?? String(9_000_000_000 + ++nextMobile);
       await call('auth/otp/request', { mobile: number });

@@ -6,7 +6,7 @@ import { cleanMobile, isMobile } from '@/sync/ids';
 
 import { onlyKeys, refuseIfAny, required } from './books';
 import { failure, invalid, isObject, notFound, ok, type JsonObject, type Reply } from './http';
-import type { Scope } from './store';
+import { ownerOnly, type Scope } from './store';
 
 export const STAFF_ROLES = ['delivery', 'munim'] as const;
 const NAME_MAX = 120;
@@ -17,20 +17,16 @@ function memberJson(row: UserRow): JsonObject {
   return { id: row.id, name: row.name, mobile: row.mobile, role: row.role, is_active: row.is_active === 1 };
 }
 
-/** Refuses everyone but the dairy's owner. */
-function ownerOnly(scope: Scope): void {
-  const row = scope.db.prepare('SELECT role FROM users WHERE id = ?').get(scope.userId) as { role: string } | undefined;
-  if (row?.role !== 'owner') throw failure(403, 'forbidden', 'Only the owner manages staff');
-}
+const STAFF_OWNER = 'Only the owner manages staff';
 
 export function listStaff(scope: Scope): JsonObject[] {
-  ownerOnly(scope);
+  ownerOnly(scope, STAFF_OWNER);
   const rows = scope.db.prepare('SELECT * FROM users WHERE tenant_id = ? ORDER BY id').all(scope.tenantId) as UserRow[];
   return rows.map(memberJson);
 }
 
 export function addStaffMember(scope: Scope, body: unknown): JsonObject {
-  ownerOnly(scope);
+  ownerOnly(scope, STAFF_OWNER);
   if (!isObject(body)) throw invalid({ body: 'must be an object' });
   refuseIfAny({ ...onlyKeys(body, ['mobile', 'role', 'name']), ...required(body, ['mobile', 'role']) });
   const errors: Record<string, string> = {};
@@ -54,7 +50,7 @@ export function addStaffMember(scope: Scope, body: unknown): JsonObject {
 }
 
 export function switchStaffMember(scope: Scope, id: string, body: unknown): JsonObject {
-  ownerOnly(scope);
+  ownerOnly(scope, STAFF_OWNER);
   if (!isObject(body)) throw invalid({ body: 'must be an object' });
   refuseIfAny({ ...onlyKeys(body, ['is_active']), ...required(body, ['is_active']) });
   if (typeof body.is_active !== 'boolean') throw invalid({ is_active: 'must be true or false' });

@@ -6,8 +6,8 @@ import Database from 'better-sqlite3';
 import { localDate } from '@/sync/ids';
 import type { SyncTable } from '@/sync/tables';
 
-import { invalid, type Fields, type JsonObject } from './http';
-import { COLUMNS, DEFAULTS, SERVER_ONLY_SCHEMA, checkValue } from './schema';
+import { failure, invalid, type Fields, type JsonObject } from './http';
+import { COLUMNS, DEFAULTS, HISTORY_DATE, SERVER_ONLY_SCHEMA, checkValue } from './schema';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tenants (
@@ -76,6 +76,12 @@ export type Scope = {
   /** Milliseconds since the epoch, as the stand-in's clock has it. */
   now: () => number;
 };
+
+/** Refuses everyone but the dairy's owner with 403 "forbidden". */
+export function ownerOnly(scope: Scope, message: string): void {
+  const row = scope.db.prepare('SELECT role FROM users WHERE id = ?').get(scope.userId) as { role: string } | undefined;
+  if (row?.role !== 'owner') throw failure(403, 'forbidden', message);
+}
 
 export type StoredRow = {
   table: SyncTable;
@@ -157,9 +163,30 @@ export function nowText(scope: Scope): string {
   return new Date(scope.now()).toISOString();
 }
 
+/** The last day closed in this dairy's books, or null. */
+export function closedUpTo(db: Database.Database, tenantId: number): string | null {
+  const row = db.prepare('SELECT MAX(day) AS day FROM closed_days WHERE tenant_id = ?').get(tenantId) as { day: string | null };
+  return row.day;
+}
+
+/** Refuses a write of a dated row whose day (before or after the change) lies in the closed books. */
+export function refuseClosedDay(scope: Scope, table: SyncTable, ...versions: (JsonObject | undefined)[]): void {
+  const field = HISTORY_DATE[table];
+  if (!field) return;
+  const upTo = closedUpTo(scope.db, scope.tenantId);
+  if (upTo === null) return;
+  for (const fields of versions) {
+    const day = fields?.[field];
+    if (typeof day === 'string' && day <= upTo) {
+      throw failure(422, 'day_closed', `The books are closed up to ${upTo}`, { [field]: 'is in a closed day' });
+    }
+  }
+}
+
 export function insertRow(scope: Scope, table: SyncTable, uuid: string, fields: JsonObject): StoredRow {
   if (rowByUuid(scope, table, uuid)) throw invalid({ uuid: 'is already used by another row' });
   const row = { ...DEFAULTS[table], ...fields };
+  refuseClosedDay(scope, table, row);
   const updatedAt = stamp(scope);
   const result = scope.db
     .prepare('INSERT INTO rows (tenant_id, tbl, uuid, data, updated_at, seq) VALUES (?, ?, ?, ?, ?, ?)')
@@ -170,6 +197,7 @@ export function insertRow(scope: Scope, table: SyncTable, uuid: string, fields: 
 /** Lays `patch` over the row; `revive` also takes back an earlier deletion. */
 export function updateRow(scope: Scope, row: StoredRow, patch: JsonObject, revive = false): StoredRow {
   const fields = { ...row.fields, ...patch };
+  refuseClosedDay(scope, row.table, row.fields, fields);
   const updatedAt = stamp(scope, row.updatedAt);
   const deletedAt = revive ? null : row.deletedAt;
   scope.db
@@ -180,6 +208,7 @@ export function updateRow(scope: Scope, row: StoredRow, patch: JsonObject, reviv
 
 export function deleteRow(scope: Scope, row: StoredRow): StoredRow {
   if (row.deletedAt) return row;
+  refuseClosedDay(scope, row.table, row.fields);
   const updatedAt = stamp(scope, row.updatedAt);
   scope.db
     .prepare('UPDATE rows SET deleted_at = ?, updated_at = ?, seq = ? WHERE id = ?')

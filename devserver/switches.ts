@@ -1,5 +1,6 @@
 // Faults and settings that tests turn on from inside the process. Nothing here
 // is reachable over HTTP.
+import { initialBillSwitches, type BillSwitchState, type EmailAnswer } from './bill-extras';
 
 export type DevSwitches = {
   /** The next `times` results of the mutation with this id are a 500, and it is not applied. */
@@ -16,6 +17,12 @@ export type DevSwitches = {
   setPageSize(size: number): void;
   /** Moves the stand-in's clock forward, for code and token expiry and `updated_at` times. */
   advanceClock(ms: number): void;
+  /** The next `times` requests to make bills answer "queued"; their bills appear with the first list request `delayMs` later. */
+  queueBillMaking(times?: number, delayMs?: number): void;
+  /** How `POST bills/<id>/email` answers: 422 "no_email" (the start), 200, or 503 ("off"). */
+  answerEmail(answer: EmailAnswer): void;
+  /** The customer's message channels as bills and the due list carry them ("sms,whatsapp"); null takes them away. */
+  setMessagePriority(customerId: number, priority: string | null): void;
   /** Clears every fault and delay and puts the page size back. */
   reset(): void;
 };
@@ -27,6 +34,7 @@ export type SwitchState = {
   stalls: number;
   pageSize: number;
   clockOffset: number;
+  bills: BillSwitchState;
 };
 
 export function makeSwitches(defaultPageSize: number): { state: SwitchState; switches: DevSwitches } {
@@ -37,6 +45,7 @@ export function makeSwitches(defaultPageSize: number): { state: SwitchState; swi
     stalls: 0,
     pageSize: defaultPageSize,
     clockOffset: 0,
+    bills: initialBillSwitches(),
   };
   const whole = (n: number, least: number, what: string) => {
     if (!Number.isSafeInteger(n) || n < least) throw new RangeError(`${what} must be a whole number of at least ${least}`);
@@ -70,12 +79,29 @@ export function makeSwitches(defaultPageSize: number): { state: SwitchState; swi
       whole(ms, 0, 'ms');
       state.clockOffset += ms;
     },
+    queueBillMaking(times = 1, delayMs = 0) {
+      whole(times, 1, 'times');
+      whole(delayMs, 0, 'delayMs');
+      state.bills.queuedMakes = times;
+      state.bills.queuedDelayMs = delayMs;
+    },
+    answerEmail(answer) {
+      state.bills.email = answer;
+    },
+    setMessagePriority(customerId, priority) {
+      if (priority === null) state.bills.priorities.delete(customerId);
+      else state.bills.priorities.set(customerId, priority);
+    },
     reset() {
       state.failIds.clear();
       state.failNth = null;
       state.delays.length = 0;
       state.stalls = 0;
       state.pageSize = defaultPageSize;
+      // The same object stays: the bills endpoints hold on to it.
+      const { priorities } = state.bills;
+      priorities.clear();
+      Object.assign(state.bills, { ...initialBillSwitches(), priorities });
     },
   };
   return { state, switches };

@@ -128,6 +128,11 @@ export function stepAction(step: OnboardingStep, values: WizardValues): StepActi
 
 export type CustomerDraft = { name: string; morning: number; evening: number };
 
+/** Whether a customer has been typed and not yet added: Next adds it first rather than drop it. */
+export function hasTypedCustomer(draft: CustomerDraft): boolean {
+  return draft.name.trim() !== '';
+}
+
 export const EMPTY_DRAFT: Readonly<CustomerDraft> = Object.freeze({ name: '', morning: FIRST_MORNING_QUARTERS, evening: 0 });
 
 /**

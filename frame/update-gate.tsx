@@ -7,6 +7,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { api } from '@/server/client';
 import { AppIcon } from '@/ui/app-icon';
 import { AppText } from '@/ui/app-text';
+import { headingA11y } from '@/ui/heading';
 import { Button } from '@/ui/button';
 import { colors, size, spacing } from '@/ui/theme';
 
@@ -71,7 +72,7 @@ export function UpdateGate() {
     // Takes every touch, so nothing under it can be used.
     <View style={styles.cover} accessibilityViewIsModal testID="update-cover">
       <AppIcon name="warning" size={size.iconXl} color={colors.accent} weight="duotone" />
-      <AppText variant="heading" center accessibilityRole="header">
+      <AppText variant="heading" center {...headingA11y(1)}>
         {t('update.required')}
       </AppText>
       <AppText center color={colors.textMuted}>

@@ -1,13 +1,11 @@
 // How a bill or reminder leaves the app: handed to WhatsApp, handed to the
 // phone's SMS app, or queued for the SIM; and a bill shared as a PDF file.
-import * as Linking from 'expo-linking';
-import * as Print from 'expo-print';
-import * as Sharing from 'expo-sharing';
-
 import { useAuth } from '@/server/auth';
+import { dairyOf } from '@/sync/owner';
 import type { ActionContext } from '@/sync/types';
 
 import { logMessage } from './log';
+import { openLink } from './open-link';
 import { smsMode, useSms } from './sms';
 import { smsLink, whatsappLink, type MessageKind } from './texts';
 
@@ -38,7 +36,7 @@ export async function sendWhatsApp(
 ): Promise<boolean> {
   const link = whatsappLink(to.mobile, text);
   if (link === null) return false;
-  await Linking.openURL(link);
+  await openLink(link);
   await logHandedOver(ctx, 'whatsapp', to, kind);
   return true;
 }
@@ -61,21 +59,13 @@ export async function sendSms(
       .getState()
       .add(
         [{ customerId: to.customerId, billId: to.billId, kind, name: to.name, number: to.mobile, text }],
-        useAuth.getState().user?.id ?? null,
+        dairyOf(useAuth.getState().user, useAuth.getState().tenant),
       );
     return 'queued';
   }
-  await Linking.openURL(link);
+  await openLink(link);
   await logHandedOver(ctx, 'sms', to, kind);
   return 'opened';
 }
 
-/** Prints the bill's page to a PDF in the cache folder and offers it in the share sheet. */
-export async function shareBillPdf(html: string, title: string): Promise<void> {
-  const file = await Print.printToFileAsync({ html });
-  // The browser build has no file to share: it shows its own print dialog,
-  // from which the page can be saved as a PDF.
-  if (!file?.uri) return;
-  if (!(await Sharing.isAvailableAsync())) return;
-  await Sharing.shareAsync(file.uri, { mimeType: 'application/pdf', dialogTitle: title, UTI: 'com.adobe.pdf' });
-}
+export { shareBillPdf, type PdfShared } from './share-pdf';

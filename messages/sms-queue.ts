@@ -35,16 +35,17 @@ export type SmsQueue = {
   sentDate: string | null;
   sentToday: number;
   /**
-   * The user who filled the queue. Another user's queue is never run: its
-   * SMS would go to another dairy's customers and be logged on this one's
-   * server.
+   * The dairy whose customers the queue's SMS go to (`dairyOf`), as the
+   * local books are the dairy's: every user of it adds to it and runs it.
+   * Another dairy's queue is never run: its SMS would go to that dairy's
+   * customers and be logged on this one's server.
    */
-  owner: number | null;
+  owner: string | null;
 };
 
 export type SmsActions = {
-  /** Appends new items; items of another user are dropped first. */
-  add(items: NewSms[], owner?: number | null): void;
+  /** Appends new items of the dairy `owner`. */
+  add(items: NewSms[], owner?: string | null): void;
   setLimit(limit: number): void;
   update(id: string, fields: Partial<Omit<SmsItem, 'id'>>): void;
   countSent(date: string): void;
@@ -74,9 +75,18 @@ export function sentToday(queue: Pick<SmsQueue, 'sentDate' | 'sentToday'>, date:
   return queue.sentDate === date ? queue.sentToday : 0;
 }
 
-/** Whether a user may run the queue: an unknown user (a sign-in restored offline) keeps the same token, so the same queue. */
-export function ownsQueue(queue: Pick<SmsQueue, 'owner'>, user: number | null | undefined): boolean {
-  return user === null || user === undefined || queue.owner === null || queue.owner === user;
+/** Whether a user of `dairy` may run the queue: an unknown dairy (a sign-in restored offline) keeps the same token, so the same queue. */
+export function ownsQueue(queue: Pick<SmsQueue, 'owner'>, dairy: string | null | undefined): boolean {
+  return dairy === null || dairy === undefined || queue.owner === null || queue.owner === dairy;
+}
+
+/**
+ * A queue stored by an earlier build names its user by the bare id; which
+ * dairy that is shows at the next add, so it counts as nobody's until then.
+ */
+function merge(stored: unknown, current: SmsState): SmsState {
+  const state = { ...current, ...(stored as Partial<SmsQueue>) };
+  return { ...state, owner: typeof state.owner === 'string' ? state.owner : null };
 }
 
 function dataOf(state: SmsState): SmsQueue {
@@ -98,7 +108,11 @@ export function createSmsQueue(storage: () => StateStorage) {
         ...INITIAL,
         add: (items, owner = null) =>
           set((s) => {
+            // A sign-in of another dairy empties the queue before anything
+            // is added; should a queue of another dairy still be here, its
+            // items are never sent from this one's sign-in.
             const foreign = owner !== null && s.owner !== null && s.owner !== owner;
+            if (foreign) console.warn(`SMS queue: ${s.items.length} items of another dairy dropped`);
             const at = new Date().toISOString();
             const added = items.map(
               (item): SmsItem => ({
@@ -124,7 +138,7 @@ export function createSmsQueue(storage: () => StateStorage) {
         clearDone: () => set((s) => ({ items: s.items.filter((item) => item.status !== 'sent') })),
         clearItems: () => set({ items: [], owner: null }),
       }),
-      { name: SMS_KEY, version: 0, storage: createJSONStorage(storage), partialize: dataOf },
+      { name: SMS_KEY, version: 0, storage: createJSONStorage(storage), partialize: dataOf, merge },
     ),
   );
   onLocalDataCleared(() => store.getState().clearItems());
@@ -134,7 +148,7 @@ export function createSmsQueue(storage: () => StateStorage) {
 /** Sends one text to a ten-digit number; rejects with an error that carries a `code` or a message. */
 export type SmsSender = (number: string, text: string) => Promise<void>;
 export type SmsResultHandler = (item: SmsItem) => Promise<void> | void;
-export type ProcessSms = (sender?: SmsSender, onResult?: SmsResultHandler, user?: number | null) => Promise<number>;
+export type ProcessSms = (sender?: SmsSender, onResult?: SmsResultHandler, dairy?: string | null) => Promise<number>;
 
 function errorText(error: unknown): string {
   if (typeof error === 'object' && error !== null) {
@@ -162,14 +176,14 @@ async function runQueue(
   store: SmsStore,
   sender: SmsSender,
   onResult: SmsResultHandler | undefined,
-  user: number | null | undefined,
+  dairy: string | null | undefined,
 ): Promise<number> {
   let sent = 0;
   for (;;) {
     // Each round looks at the queue afresh: items added meanwhile are seen,
     // and a queue emptied by a log-out ends the run.
     const queue = store.getState();
-    if (!ownsQueue(queue, user)) return sent;
+    if (!ownsQueue(queue, dairy)) return sent;
     const today = localDate();
     const item = queue.items.find((i) => i.status === 'queued');
     if (!item || sentToday(queue, today) >= queue.dailyLimit) return sent;
@@ -193,8 +207,8 @@ async function runQueue(
  */
 export function queueRunner(store: SmsStore, defaultSender: SmsSender): ProcessSms {
   let running: Promise<number> | null = null;
-  return (sender = defaultSender, onResult, user) => {
-    running ??= runQueue(store, sender, onResult, user).finally(() => {
+  return (sender = defaultSender, onResult, dairy) => {
+    running ??= runQueue(store, sender, onResult, dairy).finally(() => {
       running = null;
     });
     return running;

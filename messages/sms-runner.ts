@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { useAuth } from '@/server/auth';
+import { dairyOf } from '@/sync/owner';
 import { getDb, getEngine } from '@/sync/shared';
 
 import { logMessage } from './log';
@@ -40,7 +41,7 @@ export function useSmsRunner(): void {
     if (!signedIn || mode !== 'direct' || queued === 0) return;
     const run = () => {
       // A failed run is left alone: the next tick or return to the app tries again.
-      processSms(simSender, logResult, useAuth.getState().user?.id ?? null).catch(() => undefined);
+      processSms(simSender, logResult, dairyOf(useAuth.getState().user, useAuth.getState().tenant)).catch(() => undefined);
     };
     run();
     const timer = setInterval(run, SMS_PERIOD_MS);

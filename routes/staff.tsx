@@ -7,12 +7,14 @@ import { signedIn } from '@/frame/signed-in';
 import { memberCaption, memberTitle, NEW_STAFF_ROLES, newStaffBody } from '@/frame/staff';
 import { isApiError } from '@/server/client';
 import { useAddStaff, useStaff, useSwitchStaff, type StaffMember, type StaffRole } from '@/server/staff';
+import { MOBILE_INPUT_MAX } from '@/sync/ids';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { useErrorMessage } from '@/ui/error-message';
 import { ErrorState } from '@/ui/error-state';
 import { FormScreen } from '@/ui/form-screen';
+import { headingA11y } from '@/ui/heading';
 import { SkeletonList } from '@/ui/skeleton-list';
 import { TextField } from '@/ui/text-field';
 import { colors, spacing } from '@/ui/theme';
@@ -91,14 +93,18 @@ function Staff() {
       }
     >
       {staff.isPending ? <SkeletonList rows={2} testID="staff-loading" /> : null}
-      {staff.isError ? <ErrorState error={staff.error} onRetry={() => void staff.refetch()} testID="staff-error" /> : null}
-      {staff.data?.map((member) => (
-        // A failed switch shows nothing: the list stays as the server last gave it.
-        <MemberCard key={member.id} member={member} switching={flip.isPending} onSwitch={() => flip.mutate(member)} />
-      ))}
+      {/* A failed refresh stands in place of the list it could not renew. */}
+      {staff.isError ? (
+        <ErrorState error={staff.error} onRetry={() => void staff.refetch()} testID="staff-error" />
+      ) : (
+        staff.data?.map((member) => (
+          // A failed switch shows nothing: the list stays as the server last gave it.
+          <MemberCard key={member.id} member={member} switching={flip.isPending} onSwitch={() => flip.mutate(member)} />
+        ))
+      )}
       {staff.data ? (
         <View style={styles.form}>
-          <AppText variant="title" accessibilityRole="header">
+          <AppText variant="title" {...headingA11y(2)}>
             {t('staff.new')}
           </AppText>
           <View style={styles.roles}>
@@ -120,7 +126,7 @@ function Staff() {
             label={t('login.mobile')}
             prefix="+91"
             keyboardType="number-pad"
-            maxLength={14}
+            maxLength={MOBILE_INPUT_MAX}
             value={mobile}
             onChangeText={setMobile}
             error={error}

@@ -4,17 +4,35 @@ import { useCallback, useState } from 'react';
 import { LOCAL } from './query';
 import { getDb, getEngine } from './shared';
 import { useSyncStatus } from './status';
+import type { SyncEngine } from './engine';
 import { syncNow } from './sync-now';
 import type { ActionContext, RecordStore } from './types';
 
-/** Reads the books through the query cache under ["local", ...key]. */
-export function useLocal<T>(key: readonly unknown[], read: (db: RecordStore) => Promise<T>) {
+/**
+ * Reads the books through the query cache under ["local", ...key]. A read
+ * that is not `enabled` (a screen covered by another) is not refreshed by
+ * writes meanwhile, and is read again once enabled.
+ */
+export function useLocal<T>(key: readonly unknown[], read: (db: RecordStore) => Promise<T>, options: { enabled?: boolean } = {}) {
   return useQuery({
     queryKey: [LOCAL, ...key],
     queryFn: async () => read(await getDb()),
     staleTime: 0,
     placeholderData: keepPreviousData,
+    enabled: options.enabled ?? true,
   });
+}
+
+/**
+ * The sync that follows a write. A run already on its way has pushed (or is
+ * pushing) without this write, and joining it would leave the write waiting
+ * for the next timer, a minute later; so the write's sync waits for that run
+ * to end and then starts its own.
+ */
+async function syncAfterWrite(engine: SyncEngine) {
+  const inFlight = engine.running;
+  if (inFlight) await inFlight.catch(() => undefined);
+  return syncNow(engine);
 }
 
 /** Runs one write of the books, refreshes what screens show and syncs in the background. */
@@ -29,7 +47,7 @@ export function useAction() {
         const result = await operation({ db, engine });
         await queryClient.invalidateQueries({ queryKey: [LOCAL] });
         useSyncStatus.getState().setPending(await engine.pendingCount());
-        void syncNow(engine).then(() => queryClient.invalidateQueries({ queryKey: [LOCAL] }));
+        void syncAfterWrite(engine).then(() => queryClient.invalidateQueries({ queryKey: [LOCAL] }));
         return result;
       } finally {
         setBusy(false);

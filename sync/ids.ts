@@ -31,6 +31,12 @@ export function cleanMobile(text: string): string {
   return bare;
 }
 
+/**
+ * The most characters a mobile number field takes: the ten digits with the
+ * country code and the spaces and dashes people type, "+91 98222 - 22222".
+ */
+export const MOBILE_INPUT_MAX = 17;
+
 export function isMobile(text: string): boolean {
   return /^[6-9]\d{9}$/.test(cleanMobile(text));
 }

@@ -1,4 +1,5 @@
-import type { Row } from './tables';
+import { recordKey, toRecord, type LocalRecord, type Row } from './tables';
+import type { ChangedRow, Mutation } from './types';
 
 /**
  * Fields that only the phone knows in full. A run is sent with `loaded` true
@@ -29,4 +30,46 @@ export function withPhoneFields(table: string, incoming: Row, local: Row | undef
     if (!isObject(incoming[field]) && isObject(local[field])) row = { ...row, [field]: local[field] };
   }
   return row;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+/** The fields a change wrote: those `after` holds other than `before` (all of them for a new row), never the server id. */
+function written(change: ChangedRow): Partial<Row> {
+  const out: Partial<Row> = {};
+  for (const [field, value] of Object.entries(change.after.data)) {
+    if (field === 'id' || field === 'uuid') continue;
+    if (change.before === null || !sameValue(value, change.before.data[field])) out[field] = value;
+  }
+  return out;
+}
+
+export type Rebased = { id: string; changed: ChangedRow[] };
+
+/**
+ * The server's copy of a row with the changes still pending for it laid over
+ * it, oldest first: what the phone shows until the server has them. Each
+ * change's `before` becomes the row as the change found it on the server's
+ * copy, so that dismissing it still puts back what the server holds. Gives
+ * the row to store and the pending mutations with their changes rebased.
+ */
+export function underPending(server: LocalRecord, pending: readonly Mutation[]): { row: LocalRecord; rebased: Rebased[] } {
+  const key = recordKey(server.table, server.uuid);
+  let row = server;
+  const rebased: Rebased[] = [];
+  for (const m of pending) {
+    if (!m.changed.some((c) => recordKey(c.after.table, c.after.uuid) === key)) continue;
+    const changed = m.changed.map((c) => {
+      if (recordKey(c.after.table, c.after.uuid) !== key) return c;
+      const deleted = c.before !== null && c.before.deleted === c.after.deleted ? row.deleted : c.after.deleted;
+      const after = toRecord(row.table, { ...row.data, ...written(c), uuid: row.uuid, id: row.data.id }, deleted);
+      const moved = { before: row, after };
+      row = after;
+      return moved;
+    });
+    rebased.push({ id: m.id, changed });
+  }
+  return { row, rebased };
 }

@@ -14,6 +14,14 @@ export { MalformedReplyError };
 export const HISTORY_DAYS = 90;
 
 /**
+ * A pull that stored at least this many rows refreshes the store's planner
+ * statistics when it ends: those of a store opened empty (a first pull, a
+ * new phone) would leave the reads of the session that pulled far slower
+ * than after the next start.
+ */
+export const STATISTICS_AFTER_ROWS = 2_000;
+
+/**
  * Checks a page before anything of it is stored: the phone relies on every
  * member being there, on rows it can store and number, on balances it can
  * add to, and on a page that says more follows moving the cursors on (else
@@ -128,6 +136,9 @@ export async function pullAll(
     // pull that breaks off resumes from the last page that was kept whole.
     count += await db.inTransaction((tx) => storePage(tx, reply));
     cursors = reply.cursors;
-    if (!reply.more) return count;
+    if (!reply.more) {
+      if (count >= STATISTICS_AFTER_ROWS) await db.refreshStatistics?.();
+      return count;
+    }
   }
 }

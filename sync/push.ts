@@ -1,7 +1,7 @@
 import { ApiError } from '../server/api-error';
 
 import { PLACEHOLDER } from './ids';
-import { withPhoneFields } from './keep';
+import { underPending, withPhoneFields } from './keep';
 import type { PushItem, PushResult, Transport } from './protocol';
 import { checkRow, isObject, isServerId, MalformedReplyError } from './reply-check';
 import { isSyncTable, recordKey, toRecord, type Row } from './tables';
@@ -119,14 +119,24 @@ function checkResult(m: Mutation, result: PushResult): void {
   if (status === 409 && isObject(data) && typeof data.uuid === 'string') checkRow(data, 'sync/push result');
 }
 
-/** Merges the server's row of an applied creation and takes the mutation off the queue. */
+/**
+ * Merges the server's row of an applied creation and takes the mutation off
+ * the queue. Later changes of the row still waiting to be sent (a stop
+ * undone after a delivery whose reply was lost, an order delivered offline
+ * after its booking) stay on it: the server's row is laid under them, as a
+ * pull lays it.
+ */
 export async function applied(db: RecordStore, m: Mutation, result: PushResult): Promise<void> {
   await db.inTransaction(async (tx) => {
     const data = result.data;
     if (m.creates && isObject(data) && isServerId(data.id)) {
-      const local = await tx.get(m.creates.table, m.creates.uuid);
-      const row = withPhoneFields(m.creates.table, { ...(local?.data ?? {}), ...data, uuid: m.creates.uuid }, local?.data);
-      await tx.upsert([toRecord(m.creates.table, row)]);
+      const { table, uuid } = m.creates;
+      const local = await tx.get(table, uuid);
+      const server = toRecord(table, withPhoneFields(table, { ...(local?.data ?? {}), ...data, uuid }, local?.data));
+      const later = (await tx.mutations('pending')).filter((q) => q.id !== m.id);
+      const { row, rebased } = underPending(server, later);
+      await tx.upsert([row]);
+      for (const r of rebased) await tx.updateMutation(r.id, { changed: r.changed });
     }
     await tx.removeMutation(m.id);
   });

@@ -297,6 +297,12 @@ function statements(sql: SqlDriver, inTransaction: RecordStore['inTransaction'])
   return tx;
 }
 
+/**
+ * Fresh statistics where the books have grown since they were taken (all
+ * tables, not only those this connection used), on a bounded sample.
+ */
+const REFRESH_STATISTICS = 'PRAGMA analysis_limit = 1000; PRAGMA optimize = 0x10002;';
+
 /** The record store on one SQLite database file. */
 export class SqliteDb implements RecordStore {
   private readonly queue = serialQueue();
@@ -316,7 +322,7 @@ export class SqliteDb implements RecordStore {
       // Fresh statistics where the books have grown since they were taken, on
       // a bounded sample: with them the planner skips over a dated row's
       // history instead of stepping through it.
-      await sql.execAsync('PRAGMA analysis_limit = 1000; PRAGMA optimize = 0x10002;');
+      await sql.execAsync(REFRESH_STATISTICS);
     } catch (e) {
       await sql.closeAsync().catch(() => undefined);
       throw e;
@@ -379,6 +385,10 @@ export class SqliteDb implements RecordStore {
   }
   clear() {
     return this.run((s) => s.clear());
+  }
+
+  refreshStatistics(): Promise<void> {
+    return this.queue(() => this.sql.execAsync(REFRESH_STATISTICS));
   }
 
   /** Closes the connection; for tests and tools that reopen the same file. */

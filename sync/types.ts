@@ -86,6 +86,12 @@ export interface RecordStore {
    * once; calls on the store itself would wait behind the unit, so work uses `tx`.
    */
   inTransaction<T>(work: (tx: RecordStore) => Promise<T>): Promise<T>;
+  /**
+   * Brings the query planner's statistics up to the rows stored now, where
+   * the store keeps any: taken when it opened empty, they would steer every
+   * later read of a just-pulled history the slow way until the next start.
+   */
+  refreshStatistics?(): Promise<void>;
 }
 
 export type TableRow = { table: string; row: Row };

@@ -9,7 +9,9 @@ import { colors, textVariants, type TextVariant } from './theme';
  */
 const TRAILER = '\u00A0';
 
-const variantStyles = StyleSheet.create(textVariants);
+// A copy: in development React Native Web writes each checked style back into
+// the object it is given, and the shared variant table is frozen.
+const variantStyles = StyleSheet.create({ ...textVariants });
 const styles = StyleSheet.create({ center: { textAlign: 'center' } });
 
 export type AppTextProps = TextProps & {

@@ -17,10 +17,25 @@ const badges = variantStyles(AVATAR_TONES, (look) =>
   badgeStyle(size.touchMin, radius.md, colors[look.fill]),
 );
 
-/** The letter of a name's badge: its first character, upper-cased; "?" for a blank name. */
+/** Code points drawn as part of the one before them: an emoji's presentation selector and skin tones. */
+function joinsPrevious(codePoint: number): boolean {
+  return codePoint === 0xfe0f || (codePoint >= 0x1f3fb && codePoint <= 0x1f3ff);
+}
+
+/**
+ * The letter of a name's badge: its first whole character (an emoji is two
+ * UTF-16 units, and half of one draws as "�"), upper-cased; "?" for a blank
+ * name. A Devanagari name shows its first letter alone, without its marks.
+ */
 export function avatarLetter(name: string): string {
-  const trimmed = name.trim();
-  return trimmed ? trimmed.charAt(0).toUpperCase() : '?';
+  const points = Array.from(name.trim());
+  if (points.length === 0) return '?';
+  let letter = points[0]!;
+  for (const point of points.slice(1)) {
+    if (!joinsPrevious(point.codePointAt(0)!)) break;
+    letter += point;
+  }
+  return letter.toUpperCase();
 }
 
 type Props = { name: string; tone?: AvatarTone };

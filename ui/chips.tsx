@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { AppText } from './app-text';
 import { partId } from './control-id';
@@ -7,12 +7,18 @@ import { colors, radius, size, spacing } from './theme';
 
 export type ChipOption = { value: string; label: string };
 
-/** What a screen reader needs of one option of a choice: a button, its label, and whether it is the chosen one. */
+/**
+ * What a screen reader needs of one option of a choice: a button, its label,
+ * and whether it is the chosen one. The browser build drops
+ * `accessibilityState`, and browsers ignore a selected state on a button:
+ * there the chosen option is a pressed button.
+ */
 export function choiceA11y(label: string, selected: boolean) {
   return {
     accessibilityRole: 'button',
     accessibilityLabel: label,
     accessibilityState: { selected },
+    ...(Platform.OS === 'web' ? { 'aria-pressed': selected } : null),
   } as const;
 }
 

@@ -10,11 +10,14 @@ import { AppText } from './app-text';
 import { Chips, type ChipOption } from './chips';
 import { partId } from './control-id';
 import { PressScale } from './press-scale';
-import { colors, radius, size, spacing, type IconName } from './theme';
+import { colors, radius, size, spacing, textVariants, type IconName } from './theme';
 
 export { longDay } from '@/books/day-text';
 
 const DEFAULT_DAYS_BACK = 366;
+
+/** The least height of a press area (dp). */
+const LINK_HEIGHT = 48;
 
 const styles = StyleSheet.create({
   field: { gap: spacing.sm },
@@ -39,7 +42,14 @@ const styles = StyleSheet.create({
   },
   off: { opacity: 0.35 },
   middle: { flex: 1, minWidth: 0, alignItems: 'center' },
-  link: { paddingHorizontal: spacing.sm },
+  // A 48 dp high press area around a one-line caption, reaching over the
+  // row's padding rather than making the row taller.
+  link: {
+    minHeight: LINK_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+    marginVertical: -(LINK_HEIGHT - textVariants.caption.lineHeight) / 2,
+  },
 });
 
 type Props = {
@@ -118,7 +128,8 @@ export function DateField({
       />
       <View style={styles.middle}>
         {compact ? (
-          <AppText variant="bodyLarge" center numberOfLines={1} testID={partId(testID, 'value')}>
+          // "Yesterday · 27 Dec 2026" is wider than the room between the arrows at 360 dp.
+          <AppText variant="bodyLarge" center numberOfLines={2} testID={partId(testID, 'value')}>
             {quickLabel ? `${quickLabel} · ${dayText}` : dayText}
           </AppText>
         ) : (

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from './app-icon';
 import { AppText } from './app-text';
+import { headingA11y } from './heading';
 import { badgeStyle } from './style-kit';
 import { partId } from './control-id';
 import { colors, radius, size, spacing, type IconName } from './theme';
@@ -82,11 +83,12 @@ export function FormScreen({
           <View style={styles.header}>
             {back}
             <View style={styles.headerTitle}>
-              <AppText variant="title" numberOfLines={1} accessibilityRole="header">
+              <AppText variant="title" numberOfLines={1} {...headingA11y(1)}>
                 {title}
               </AppText>
               {subtitle ? (
-                <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
+                // It wraps: at 360 dp a subtitle with a number in it ("… का OTP") takes two lines, the staff one three in English.
+                <AppText variant="caption" color={colors.textMuted} testID={partId(testID, 'subtitle')}>
                   {subtitle}
                 </AppText>
               ) : null}
@@ -108,7 +110,7 @@ export function FormScreen({
               <View style={styles.heroIcon}>
                 <AppIcon name={icon} size={size.icon} weight="fill" color={colors.textOnAccent} />
               </View>
-              <AppText variant="heading" accessibilityRole="header">
+              <AppText variant="heading" {...headingA11y(1)}>
                 {title}
               </AppText>
               {subtitle ? (

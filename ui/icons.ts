@@ -1,6 +1,8 @@
+import { ArrowDownIcon } from 'phosphor-react-native/src/icons/ArrowDown';
 import { ArrowDownLeftIcon } from 'phosphor-react-native/src/icons/ArrowDownLeft';
 import { ArrowLeftIcon } from 'phosphor-react-native/src/icons/ArrowLeft';
 import { ArrowRightIcon } from 'phosphor-react-native/src/icons/ArrowRight';
+import { ArrowUpIcon } from 'phosphor-react-native/src/icons/ArrowUp';
 import { ArrowUpRightIcon } from 'phosphor-react-native/src/icons/ArrowUpRight';
 import { BankIcon } from 'phosphor-react-native/src/icons/Bank';
 import { BellIcon } from 'phosphor-react-native/src/icons/Bell';
@@ -92,6 +94,8 @@ export const icons = Object.freeze({
   excel: FileXlsIcon,
   whatsapp: WhatsappLogoIcon,
   reminder: BellIcon,
+  up: ArrowUpIcon,
+  down: ArrowDownIcon,
 } satisfies Record<string, Glyph>);
 
 export type IconName = keyof typeof icons;

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppIcon } from './app-icon';
 import { AppText } from './app-text';
+import { headingA11y } from './heading';
 import { PressScale } from './press-scale';
 import { badgeStyle, variantStyles } from './style-kit';
 import { colors, radius, size, spacing, type ColorName, type IconName } from './theme';
@@ -100,7 +101,7 @@ export function MenuGrid({ title, items, footer }: Props) {
   if (shown.length === 0) return null;
   return (
     <View style={styles.group}>
-      <AppText variant="bodyLarge" color={colors.textMuted} accessibilityRole="header">
+      <AppText variant="bodyLarge" color={colors.textMuted} {...headingA11y(2)}>
         {title}
       </AppText>
       <View style={styles.card}>

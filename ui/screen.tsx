@@ -1,9 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from './app-icon';
 import { AppText } from './app-text';
+import { headingA11y } from './heading';
 import { badgeStyle } from './style-kit';
 import { partId } from './control-id';
 import { SyncBadge } from './sync-badge';
@@ -44,6 +45,8 @@ type Props = {
   children?: ReactNode;
   /** Id of the frame; its parts add "-band", "-title", "-sync-badge", "-hero" and "-body". */
   testID?: string;
+  /** The screen's scroll view, for a screen that brings a part of itself into view. */
+  scrollRef?: Ref<ScrollView>;
 };
 
 const HEADING = textVariants.heading;
@@ -73,7 +76,7 @@ const WORDS_ONLY = { wordWrap: 'normal', overflowWrap: 'normal' } as TextStyle;
 function TabTitle({ title, testID }: { title: string; testID?: string }) {
   const [room, setRoom] = useState(0);
   const [measured, setMeasured] = useState<{ title: string; width: number } | null>(null);
-  const common = { variant: 'heading', color: colors.textOnAccent, accessibilityRole: 'header', testID } as const;
+  const common = { variant: 'heading', color: colors.textOnAccent, ...headingA11y(1), testID } as const;
 
   if (Platform.OS !== 'web') {
     return (
@@ -111,11 +114,12 @@ function TabTitle({ title, testID }: { title: string; testID?: string }) {
 }
 
 /** The frame of the five tab screens: marigold band, sync badge, optional hero card. */
-export function Screen({ title, icon, kicker, hero, children, testID }: Props) {
+export function Screen({ title, icon, kicker, hero, children, testID, scrollRef }: Props) {
   return (
     // The tab bar lies below, so no bottom edge.
     <SafeAreaView style={styles.frame} edges={['top', 'right', 'left']} testID={testID}>
       <ScrollView
+        ref={scrollRef}
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -127,7 +131,8 @@ export function Screen({ title, icon, kicker, hero, children, testID }: Props) {
             </View>
             <View style={styles.titles}>
               {kicker ? (
-                <AppText variant="caption" color={colors.accentText}>
+                // accentText on the marigold band is 3.5:1, too faint for a caption.
+                <AppText variant="caption" color={colors.textOnAccent} testID={partId(testID, 'kicker')}>
                   {kicker}
                 </AppText>
               ) : null}

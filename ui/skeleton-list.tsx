@@ -11,13 +11,15 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { useCalm } from './calm';
+import { partId } from './control-id';
 import { colors, duration, radius, size, spacing } from './theme';
 
 const HALF_PULSE = { duration: duration.slow * 2, reduceMotion: ReduceMotion.Never };
 
 const styles = StyleSheet.create({
   column: { gap: spacing.md },
-  bar: { height: size.touchLarge, borderRadius: radius.lg, backgroundColor: colors.primarySoft },
+  // primarySoft all but vanishes on the ground (1.09:1); this soft indigo still shows.
+  bar: { height: size.touchLarge, borderRadius: radius.lg, backgroundColor: colors.heroMuted },
 });
 
 type Props = { rows?: number; testID?: string };
@@ -47,7 +49,7 @@ export function SkeletonList({ rows = 5, testID }: Props) {
       aria-hidden
     >
       {Array.from({ length: rows }, (_, i) => (
-        <View key={i} style={styles.bar} />
+        <View key={i} style={styles.bar} testID={partId(testID, `bar-${i}`)} />
       ))}
     </Animated.View>
   );

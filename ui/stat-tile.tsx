@@ -33,7 +33,8 @@ export function StatTile({ icon, label, value, color = colors.text, warm = false
         <AppText variant="title" color={color} numberOfLines={1} adjustsFontSizeToFit>
           {value}
         </AppText>
-        <AppText variant="caption" color={colors.textMuted} numberOfLines={1}>
+        {/* A caption of two words ("आज के ग्राहक") may need a second line in a third of 360 dp. */}
+        <AppText variant="caption" color={colors.textMuted} numberOfLines={2}>
           {label}
         </AppText>
       </View>

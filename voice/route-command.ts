@@ -5,7 +5,7 @@
 // code ("C12", "si barah") or by name.
 import type { MilkType } from '@/books/kinds';
 
-import { allNumbers, type NumberHit } from './numbers';
+import { allNumbers, numberAt, type NumberHit } from './numbers';
 import { findParty, type VoiceParty } from './parties';
 import { hasWord, tokenize, wordList, type VoiceToken } from './tokens';
 
@@ -58,10 +58,12 @@ function targetOf(tokens: readonly VoiceToken[], parties: readonly VoiceParty[])
     if (code !== null) {
       n = Number(code[1]);
     } else if (CODE_WORDS.has(raw)) {
-      const hit = allNumbers(tokens.slice(i + 1, i + 3))[0];
+      // The number starts within the next two words and is read whole:
+      // "si ek sau bees" is C120, not C100.
+      const hit = numberAt(tokens, i + 1) ?? numberAt(tokens, i + 2);
       if (hit !== undefined) {
         n = hit.value;
-        spelled = { start: i + 1 + hit.start, end: i + 1 + hit.end };
+        spelled = { start: hit.start, end: hit.end };
       }
     }
     if (n === undefined || !Number.isInteger(n) || n > MAX_CODE) continue;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useRequestOtp } from '@/server/sign-in-calls';
-import { cleanMobile, isMobile } from '@/sync/ids';
+import { cleanMobile, isMobile, MOBILE_INPUT_MAX } from '@/sync/ids';
 import { Button } from '@/ui/button';
 import { useErrorMessage } from '@/ui/error-message';
 import { FormScreen } from '@/ui/form-screen';
@@ -52,7 +52,7 @@ export default function LoginScreen() {
         label={t('login.mobile')}
         prefix="+91"
         keyboardType="number-pad"
-        maxLength={14}
+        maxLength={MOBILE_INPUT_MAX}
         autoFocus
         value={typed}
         onChangeText={setTyped}

@@ -1,6 +1,7 @@
 import { Redirect } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Platform } from 'react-native';
 
 import { useGoBack } from '@/frame/go-back';
 import { useParamText } from '@/frame/route-param';
@@ -85,7 +86,8 @@ function OtpForm({ mobile }: { mobile: string }) {
         keyboardType="number-pad"
         maxLength={6}
         autoFocus
-        autoComplete="sms-otp"
+        // Android's own hint for a code from an SMS; browsers and iOS know "one-time-code".
+        autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
         textContentType="oneTimeCode"
         value={code}
         onChangeText={setCode}

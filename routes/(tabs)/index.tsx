@@ -11,6 +11,7 @@ import { purchasesOn } from '@/books/purchases';
 import { currentShift } from '@/books/route';
 import { today } from '@/books/refs';
 import { PlanBanner } from '@/frame/announcements';
+import { useMorningBriefing } from '@/frame/use-briefing';
 import {
   isOff,
   milkChips,
@@ -34,6 +35,7 @@ import { PressScale } from '@/ui/press-scale';
 import { Screen } from '@/ui/screen';
 import { Segmented } from '@/ui/segmented';
 import { SkeletonList } from '@/ui/skeleton-list';
+import { speak } from '@/ui/speech';
 import { StatTile } from '@/ui/stat-tile';
 import { rowCard } from '@/ui/style-kit';
 import { colors, radius, spacing, type ColorName } from '@/ui/theme';
@@ -60,6 +62,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primarySoft,
   },
   pillOff: { backgroundColor: colors.background },
+  briefing: { gap: spacing.sm },
+  briefingButtons: { flexDirection: 'row', gap: spacing.sm },
+  listen: { flex: 1 },
 });
 
 const AVATAR_TONE: Record<PlanCustomer['status'], AvatarTone> = {
@@ -131,6 +136,7 @@ export default function TodayScreen() {
   const bought = useLocal(['purchases', date], (db) => purchasesOn(db, date));
 
   const isToday = date === today();
+  const briefing = useMorningBriefing(date, isToday, plan.isSuccess, plan.dataUpdatedAt, { cow, buffalo });
   const totals = planTotals(plan.isError ? [] : (plan.data?.rows ?? []));
   const { toServe } = todayFigures(totals);
   const L = t('common.litreShort');
@@ -219,6 +225,25 @@ export default function TodayScreen() {
     >
       <PlanBanner />
       <DateField value={date} onChange={setDate} maxDaysBack={90} compact testID="aaj-date" />
+      {briefing.text ? (
+        <Appear index={0}>
+          <Card tone="accent" style={styles.briefing} testID="briefing">
+            <AppText variant="title">{t('voice.briefingTitle')}</AppText>
+            <AppText testID="briefing-text">{briefing.text}</AppText>
+            <View style={styles.briefingButtons}>
+              <Button
+                label={t('voice.play')}
+                icon="mic"
+                variant="secondary"
+                style={styles.listen}
+                onPress={() => speak(briefing.text, i18n.language)}
+                testID="briefing-play"
+              />
+              <Button label="✕" variant="secondary" onPress={briefing.close} testID="briefing-close" />
+            </View>
+          </Card>
+        </Appear>
+      ) : null}
       <Segmented
         options={[
           { value: 'morning', label: t('shift.morning'), icon: 'today' },

@@ -1,7 +1,7 @@
 import { useRouter, type Href } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Switch, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { logoutPress, moreMenu, reasonKey, warnsUnsent, type MoreEntry } from '@/frame/more';
 import { currentLanguage, languages, setLanguage } from '@/i18n';
@@ -12,8 +12,10 @@ import { useSyncStatus } from '@/sync/status';
 import { AppIcon } from '@/ui/app-icon';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
+import { useCalm } from '@/ui/calm';
 import { Card } from '@/ui/card';
 import { choiceA11y } from '@/ui/chips';
+import { headingA11y } from '@/ui/heading';
 import { MenuGrid, type MenuItem } from '@/ui/menu-grid';
 import { PressScale } from '@/ui/press-scale';
 import { Screen } from '@/ui/screen';
@@ -27,6 +29,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   attention: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  switchRow: { minHeight: size.touchMin },
   group: { gap: spacing.sm },
   settings: { gap: spacing.md, paddingHorizontal: spacing.sm },
   ruled: {
@@ -56,7 +59,8 @@ function DairyCard() {
         <AppIcon name="dairy" weight="fill" color={colors.primary} />
       </View>
       <View style={styles.grow}>
-        <AppText variant="title" numberOfLines={1}>
+        {/* A dairy's name is on its bills whole, and here too: it wraps. */}
+        <AppText variant="title">
           {tenant.name ?? ''}
         </AppText>
         <AppText variant="caption" color={colors.textMuted}>
@@ -104,6 +108,32 @@ function AttentionCard() {
   );
 }
 
+/**
+ * A setting that is on or off. The whole row is the switch's press area
+ * (the switch alone is 40 x 20 in the browser); the switch only shows it.
+ */
+function SwitchRow({ label, value, onChange, testID }: { label: string; value: boolean; onChange: (on: boolean) => void; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      onPress={() => onChange(!value)}
+      style={[styles.row, styles.switchRow]}
+      testID={`${testID}-row`}
+    >
+      <AppText variant="body" style={styles.grow}>
+        {label}
+      </AppText>
+      {/* Shown, not pressed: the row takes the press, and the browser reads the row. */}
+      <View pointerEvents="none" {...(Platform.OS === 'web' ? { 'aria-hidden': true } : null)}>
+        <Switch value={value} onValueChange={onChange} accessibilityLabel={label} testID={testID} />
+      </View>
+    </Pressable>
+  );
+}
+
 function SettingRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.row}>
@@ -125,22 +155,8 @@ function Settings({ ruled }: { ruled: boolean }) {
   const set = useVoiceSettings((s) => s.set);
   return (
     <View style={[styles.settings, ruled && styles.ruled]} testID="more-settings">
-      <SettingRow label={t('voice.briefingSetting')}>
-        <Switch
-          value={briefing}
-          onValueChange={(on) => set({ briefing: on })}
-          accessibilityLabel={t('voice.briefingSetting')}
-          testID="briefing-switch"
-        />
-      </SettingRow>
-      <SettingRow label={t('route.handsFree.off')}>
-        <Switch
-          value={handsFree}
-          onValueChange={(on) => set({ handsFree: on })}
-          accessibilityLabel={t('route.handsFree.off')}
-          testID="hands-free-switch"
-        />
-      </SettingRow>
+      <SwitchRow label={t('voice.briefingSetting')} value={briefing} onChange={(on) => set({ briefing: on })} testID="briefing-switch" />
+      <SwitchRow label={t('route.handsFree.off')} value={handsFree} onChange={(on) => set({ handsFree: on })} testID="hands-free-switch" />
       <SettingRow label={t('more.language')}>
         <View style={styles.pills}>
           {languages.map((code) => {
@@ -172,6 +188,16 @@ export default function MoreScreen() {
   const pending = useSyncStatus((s) => s.pending);
   const [warned, setWarned] = useState(false);
   const warning = warnsUnsent(pending, warned);
+  const calm = useCalm();
+  const scroll = useRef<ScrollView>(null);
+
+  // The warning and "Log out anyway" are the last of the screen: brought up
+  // from under the tab bar once they are drawn.
+  useEffect(() => {
+    if (!warning) return;
+    const frame = requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: !calm }));
+    return () => cancelAnimationFrame(frame);
+  }, [warning, calm]);
 
   const item = (e: MoreEntry): MenuItem => ({
     key: e.key,
@@ -188,7 +214,7 @@ export default function MoreScreen() {
   }
 
   return (
-    <Screen title={t('more.title')} icon="more" testID="more-screen">
+    <Screen title={t('more.title')} icon="more" testID="more-screen" scrollRef={scroll}>
       <DairyCard />
       <AttentionCard />
       {moreMenu(role).map(({ group, title, entries }) =>
@@ -198,7 +224,7 @@ export default function MoreScreen() {
             <MenuGrid key={group} title={t(title)} items={entries.map(item)} footer={<Settings ruled />} />
           ) : (
             <View key={group} style={styles.group}>
-              <AppText variant="bodyLarge" color={colors.textMuted} accessibilityRole="header">
+              <AppText variant="bodyLarge" color={colors.textMuted} {...headingA11y(2)}>
                 {t(title)}
               </AppText>
               <Card>

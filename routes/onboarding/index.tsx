@@ -9,6 +9,7 @@ import {
   BUY_MODES,
   EMPTY_DRAFT,
   hasBack,
+  hasTypedCustomer,
   headerOf,
   initialValues,
   nextStep,
@@ -72,6 +73,8 @@ function Wizard() {
   const failed = (e: unknown) => setError(errorText(e));
 
   function submitOnboardingStep() {
+    // A customer typed but not added is not lost: Add's checks, then on.
+    if (step === 'customers' && hasTypedCustomer(draft)) return addOnboardingCustomer(advance);
     const next = stepAction(step, values);
     switch (next.kind) {
       case 'invalid':
@@ -100,7 +103,7 @@ function Wizard() {
     }
   }
 
-  function addOnboardingCustomer() {
+  function addOnboardingCustomer(then?: () => void) {
     const made = onboardingCustomer(values, draft, useAuth.getState().tenant?.default_rates);
     if ('error' in made) return setError(t(made.error));
     setError(null);
@@ -108,6 +111,7 @@ function Wizard() {
     action.run((ctx) => addCustomer(ctx, made.customer)).then(() => {
       setAdded((names) => [...names, made.customer.name]);
       setDraft(EMPTY_DRAFT);
+      then?.();
     }, failed);
   }
 
@@ -247,7 +251,7 @@ function Wizard() {
             icon="add"
             variant="secondary"
             disabled={busy}
-            onPress={addOnboardingCustomer}
+            onPress={() => addOnboardingCustomer()}
             testID="add-customer"
           />
           {added.length > 0 ? (

@@ -164,6 +164,7 @@ describe.each(STORES)('customers on %s', (_name, open) => {
         mobile: '9876543210',
         rates: [{ milk_type: 'cow', rate: '56' }],
         defaults: [{ shift: 'morning', milk_type: 'cow', quantity: '2' }],
+        date: today(),
         uuid,
       });
       expect(await listCustomers(db)).toEqual([

@@ -68,6 +68,7 @@ describe.each(STORES)('festival orders on %s', (_name, open) => {
       advance: '100.00',
       mode: 'upi',
       note: 'early',
+      date: TODAY,
       uuid,
     });
     const entries = (await db.all('ledger_entries', { k1: 'customer:12' })).map((r) => r.data);
@@ -130,7 +131,7 @@ describe.each(STORES)('festival orders on %s', (_name, open) => {
 
     const mutations = await queued(db);
     expect(mutations.map((m) => m.path)).toEqual(['festival-orders', `festival-orders/@id:festival_orders:${uuid}/deliver`]);
-    expect(mutations[1]).toMatchObject({ body: {}, label: 'Paneer – Ramesh' });
+    expect(mutations[1]).toMatchObject({ body: { date: TODAY, price: '450.00' }, label: 'Paneer – Ramesh' });
     const sale = (await db.all('ledger_entries', { k1: 'customer:12' })).find((r) => r.data.entry_type === 'sale')!.data;
     expect(sale).toMatchObject({ entry_date: TODAY, amount: '900.00', mode: null, party_id: 12, description: '2.000 kg Paneer' });
     expect(await balances(db)).toEqual({ customers: { '12': '1300.00' }, suppliers: {} });

@@ -9,6 +9,7 @@ import {
   recordEntry,
   reverseEntry,
 } from '@/books/ledger';
+import { today } from '@/books/refs';
 import { supplierKhata } from '@/books/suppliers';
 import { idOf } from '@/sync/ids';
 import type { RecordStore } from '@/sync/types';
@@ -146,7 +147,7 @@ describe.each(STORES)('ledger entries on %s', (_name, open) => {
         row({ id: 41, entry_type: 'deduction', entry_date: '2025-03-01', amount: '80.00', party_type: 'supplier', party_id: 5 }),
       ]);
       expect(await reverseEntry(contextFor(db), d!.uuid)).toBe(true);
-      expect((await queued(db))[0]!.body).toEqual({});
+      expect((await queued(db))[0]!.body).toEqual({ date: today() });
       expect(await balances(db)).toMatchObject({ suppliers: { 5: '880.00' } });
       expect((await supplierKhata(db, supplier)).map((r) => r.liya)).toContain('80.00');
     });

@@ -1,5 +1,5 @@
 import type { DevServer } from '@/devserver';
-import { localDate } from '@/sync/ids';
+import { localDate, shiftDate } from '@/sync/ids';
 
 import { create, item, pullAll, pushOne, rowsOf, signedInServer } from './helpers';
 
@@ -46,4 +46,26 @@ describe('products on the stand-in', () => {
     expect((await pushOne(server, token, item('DELETE', `recurring-products/${weekly.data.id}`))).status).toBe(200);
     expect(rowsOf(await pullAll(server, token), 'recurring_products').get(weekly.data.uuid).deleted_at).toBeTruthy();
   });
+
+  it('stopping a regular product that has started ends it yesterday, as the phone does; one not started yet goes', async () => {
+    const product = await productId();
+    const customer = (await pushOne(server, token, create('customers', { name: 'Sunita' }))).data.id;
+    const add = async (from: string) =>
+      (await pushOne(server, token, create(`customers/${customer}/recurring-products`, { product_id: product, quantity: '1', frequency: 'daily', effective_from: from }))).data;
+    const started = await add(shiftDate(day(), -10));
+    const later = await add(shiftDate(day(), 3));
+    const stopped = await add(shiftDate(day(), -5));
+    for (const row of [started, later]) expect((await pushOne(server, token, item('DELETE', `recurring-products/${row.id}`))).status).toBe(200);
+    // Stopped on the phone two days ago, synced today: it ends the day before the stop.
+    expect((await pushOne(server, token, item('DELETE', `recurring-products/${stopped.id}`, { date: shiftDate(day(), -2) }))).status).toBe(200);
+    // A second stop changes nothing.
+    expect((await pushOne(server, token, item('DELETE', `recurring-products/${stopped.id}`))).status).toBe(200);
+    const rows = rowsOf(await pullAll(server, token), 'recurring_products');
+    expect(rows.get(started.uuid)).toMatchObject({ effective_to: shiftDate(day(), -1) });
+    expect(rows.get(started.uuid).deleted_at).toBeUndefined();
+    expect(rows.get(stopped.uuid)).toMatchObject({ effective_to: shiftDate(day(), -3) });
+    expect(rows.get(stopped.uuid).deleted_at).toBeUndefined();
+    expect(rows.get(later.uuid).deleted_at).toBeTruthy();
+  });
 });
+

@@ -1,5 +1,12 @@
+import type { Config } from '@jest/types';
+
 import { startDevServer, type DevServer, type DevServerOptions } from '@/devserver';
+import { setAuthToken } from '@/server/client';
+import { SyncEngine } from '@/sync/engine';
 import { uuid } from '@/sync/ids';
+import { MemoryDb } from '@/sync/memory-db';
+import type { Transport } from '@/sync/protocol';
+import { serverTransport } from '@/sync/transport';
 
 export type Reply = { status: number; body: any };
 
@@ -79,4 +86,29 @@ export function rowsOf(pages: any[], table: string): Map<string, any> {
   const rows = new Map<string, any>();
   for (const page of pages) for (const row of page.changes[table] ?? []) rows.set(row.uuid, row);
   return rows;
+}
+
+/** Fake timers that fake only the clock: sockets and their timers run as they do. */
+export const CLOCK_ONLY: { doNotFake: Config.FakeableAPI[] } = {
+  doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'hrtime', 'performance'],
+};
+
+/**
+ * A phone of its own (the real engine on a memory store) that sends under
+ * its own token (`wire.token`, to sign in again) to the stand-in the client
+ * is configured for, and can be taken offline (`wire.online`).
+ */
+export function phoneOf(token: string) {
+  const wire = { online: true, token };
+  const send = <T>(request: () => Promise<T>): Promise<T> => {
+    setAuthToken(wire.token);
+    return wire.online ? request() : Promise.reject(new Error('offline'));
+  };
+  const transport: Transport = {
+    push: (items) => send(() => serverTransport.push(items)),
+    pull: (request) => send(() => serverTransport.pull(request)),
+  };
+  const db = new MemoryDb();
+  const engine = new SyncEngine(db, transport);
+  return { db, engine, ctx: { db, engine }, wire };
 }

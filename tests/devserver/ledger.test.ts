@@ -8,7 +8,7 @@ import { SyncEngine } from '@/sync/engine';
 import { MemoryDb } from '@/sync/memory-db';
 import { serverTransport } from '@/sync/transport';
 
-import { create, pushOne } from './helpers';
+import { create, item, pushOne } from './helpers';
 
 let server: DevServer;
 
@@ -45,4 +45,38 @@ it('a reversed payment comes back as the server rows: the entry marked with its 
   expect(reversals[0]!.unsynced).toBe(false);
   expect(reversals[0]!.description).toBe('wrong party');
   expect((await findCustomer(db, made.data.id))!.balance).toBe('-20.00');
+});
+
+describe('what only the owner may do', () => {
+  async function dairyWithPayment() {
+    const owner = await server.signIn();
+    const customer = await pushOne(server, owner.token, create('customers', { name: 'Ravi' }));
+    const payment = await pushOne(
+      server,
+      owner.token,
+      create('payments', { party_type: 'customer', party_id: customer.data.id, amount: '300', mode: 'cash', date: '2026-01-05' }),
+    );
+    expect(payment.status).toBe(201);
+    const munim = (await server.signIn(server.addStaff(owner.mobile, 'munim'))).token;
+    return { owner: owner.token, munim, customer: customer.data.id as number, payment: payment.data.id as number };
+  }
+
+  it.each([
+    ['a reversal', (d: { payment: number }) => item('POST', `ledger/entries/${d.payment}/reverse`, {})],
+    ['a write-off', (d: { customer: number }) => create('ledger/entries', { type: 'write_off', amount: '50', date: '2026-01-05', party_type: 'customer', party_id: d.customer })],
+    ['an owner withdrawal', () => create('ledger/entries', { type: 'owner_withdrawal', amount: '50', date: '2026-01-05', mode: 'cash' })],
+    ['an owner deposit', () => create('ledger/entries', { type: 'owner_deposit', amount: '50', date: '2026-01-05', mode: 'bank' })],
+  ])('refuses %s to the munim with 403 "forbidden" and takes it from the owner', async (_what, make) => {
+    const dairy = await dairyWithPayment();
+    const refused = await pushOne(server, dairy.munim, make(dairy));
+    expect(refused).toMatchObject({ status: 403, error: { code: 'forbidden' } });
+    const taken = await pushOne(server, dairy.owner, make(dairy));
+    expect([200, 201]).toContain(taken.status);
+  });
+
+  it('lets the munim give a discount', async () => {
+    const dairy = await dairyWithPayment();
+    const discount = create('ledger/entries', { type: 'discount', amount: '50', date: '2026-01-05', party_type: 'customer', party_id: dairy.customer });
+    expect((await pushOne(server, dairy.munim, discount)).status).toBe(201);
+  });
 });

@@ -1,4 +1,5 @@
 import type { DevServer } from '@/devserver';
+import { balances } from '@/devserver/pull';
 
 import { call, create, item, pullAll, push, pushOne, rowsOf, signedInServer } from './helpers';
 
@@ -29,6 +30,27 @@ describe('sync/pull', () => {
     await pushOne(server, token, later);
     const next = await pullAll(server, token, last);
     expect([...rowsOf(next, 'animals').keys()]).toEqual([later.body.uuid]);
+  });
+
+  it('gives every page the balances as of its last change: a write between pages shows on the next one', async () => {
+    server.switches.setPageSize(2);
+    const customer = (await pushOne(server, token, create('customers', { name: 'Asha' }))).data;
+    const sale = (amount: string) => create('ledger-entries', { entry_type: 'sale', entry_date: '2026-03-01', amount, party_type: 'customer', party_id: customer.id });
+    await push(server, token, [sale('100'), sale('50'), ...animals(4)]);
+    const tenantId = (server.db.prepare('SELECT tenant_id FROM rows LIMIT 1').get() as { tenant_id: number }).tenant_id;
+    const page = async (cursors: object) => (await call(server, 'POST', 'sync/pull', { cursors, history_from: '2000-01-01' }, token)).body.data;
+
+    const first = await page({});
+    expect(first.balances.customers[customer.id]).toBe('150.00');
+    expect((await page(first.cursors)).balances.customers[customer.id]).toBe('150.00');
+    // A payment lands while the pull is under way; so does a change of the entry.
+    await pushOne(server, token, create('payments', { party_type: 'customer', party_id: customer.id, amount: '30', mode: 'cash', date: '2026-03-02' }));
+    const second = await page(first.cursors);
+    expect(second.balances).toEqual(balances(server.db, tenantId));
+    expect(second.balances.customers[customer.id]).toBe('120.00');
+    const entry = [...rowsOf(await pullAll(server, token), 'ledger_entries').values()].find((r) => r.amount === '50.00');
+    await pushOne(server, token, item('PUT', `ledger-entries/${entry.id}`, { amount: '70' }));
+    expect((await page(second.cursors)).balances.customers[customer.id]).toBe('140.00');
   });
 
   it('sends every member in every reply', async () => {

@@ -17,6 +17,7 @@ import { configureClient } from '@/server/client';
 import { setKeyValueStore } from '@/server/key-value';
 import { colors } from '@/ui/theme';
 
+import { pressWhenEnabled } from '../press';
 import { testQueryClient } from '../query-clients';
 
 let replies: Record<string, { status: number; body: unknown }> = {};
@@ -71,13 +72,15 @@ describe('announcement card', () => {
     draw(<PlanBanner />);
     expect(await screen.findByText(/Holi closing/)).toBeTruthy();
     expect(screen.getByText(/Closed on Friday/)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('announcement-dismiss'));
+    await pressWhenEnabled('announcement-dismiss');
     expect(await screen.findByText(/New rates/)).toBeTruthy();
     expect(JSON.parse(kv.get(SEEN_KEY)!)).toEqual([1, 2]);
-    // The next card can show before the first dismissal has ended.
-    await waitFor(() => expect(screen.getByTestId('announcement-dismiss')).toBeEnabled());
-    fireEvent.press(screen.getByTestId('announcement-dismiss'));
-    await waitFor(() => expect(screen.queryByTestId('announcement')).toBeNull());
+    // The next card can show before the first dismissal has finished.
+    await pressWhenEnabled('announcement-dismiss');
+    // Not toBeNull: each failed try would print the whole element tree, which
+    // takes longer than the wait itself on a busy machine.
+    await waitFor(() => expect(screen.queryByTestId('announcement')).not.toBeOnTheScreen());
+    expect(JSON.parse(kv.get(SEEN_KEY)!)).toEqual([1, 2, 3]);
   });
 
   it('treats an unreadable seen list as empty, and a failed write keeps the card', async () => {
@@ -86,9 +89,11 @@ describe('announcement card', () => {
     draw(<PlanBanner />);
     expect(await screen.findByText(/Old news/)).toBeTruthy();
     failWrites = true;
-    fireEvent.press(screen.getByTestId('announcement-dismiss'));
-    await act(async () => undefined);
+    await pressWhenEnabled('announcement-dismiss');
+    // Once the failed write is over the same card is there to try again.
+    await waitFor(() => expect(screen.getByTestId('announcement-dismiss')).toBeEnabled());
     expect(screen.getByText(/Old news/)).toBeTruthy();
+    expect(kv.get(SEEN_KEY)).toBe('{oops');
   });
 
   it('draws nothing without a network', async () => {

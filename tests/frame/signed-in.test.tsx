@@ -22,16 +22,16 @@ describe('signedIn', () => {
 
   it.each<AuthStatus>(['signedOut', 'loading'])('sends a user who is %s to the login screen without drawing the screen', async (status) => {
     useAuth.setState({ status, user: null, tenant: null });
-    const r = open();
+    const router = open();
     expect(await screen.findByText('login')).toBeTruthy();
-    expect(r.getPathname()).toBe('/login');
+    expect(router.getPathname()).toBe('/login');
     expect(drawn).not.toHaveBeenCalled();
   });
 
   it('draws the screen for a signed-in user', async () => {
     useAuth.setState({ status: 'signedIn', user: { id: 1, name: null, role: 'munim' }, tenant: null });
-    const r = open();
+    const router = open();
     expect(await screen.findByText('secret')).toBeTruthy();
-    expect(r.getPathname()).toBe('/secret');
+    expect(router.getPathname()).toBe('/secret');
   });
 });

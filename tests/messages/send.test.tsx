@@ -116,9 +116,34 @@ describe('sending one message', () => {
     expect(openURL).not.toHaveBeenCalled();
     expect(await logged()).toEqual([]);
     expect(useSms.getState()).toMatchObject({
-      owner: 5,
+      owner: 'user:5',
       items: [expect.objectContaining({ customerId: 7, billId: 31, kind: 'bill', number: '9876543210', status: 'queued' })],
     });
+  });
+
+  it('queues every user’s SMS of one dairy in one queue, and the runner of any of them sends them all', async () => {
+    const phone = fakeSim(['+919876500002']);
+    sim.module = phone.module;
+    const dairy = { id: 3, name: 'Doodh', owner_mobile: '9876500000', milk_types: null, default_rates: { cow: null, buffalo: null }, upi_vpa: null, onboarded: true };
+    useAuth.setState({ status: 'signedIn', user: { id: 12, name: 'Munim', role: 'munim' }, tenant: dairy });
+    await sendSms(ctx, { ...asha, customerId: 1, mobile: '9876500001' }, 'bill one', 'bill');
+    await sendSms(ctx, { ...asha, customerId: 2, mobile: '9876500002' }, 'bill two', 'bill');
+    const runner = await mountRunner();
+    await until(() => useSms.getState().items.every((i) => i.status !== 'queued'));
+    runner.unmount();
+    // The owner of the same dairy adds one: the munim's sent and failed items stay.
+    useAuth.setState({ status: 'signedIn', user: { id: 11, name: 'Owner', role: 'owner' }, tenant: dairy });
+    await sendSms(ctx, { ...asha, customerId: 3, mobile: '9876500003' }, 'reminder', 'reminder');
+    expect(useSms.getState()).toMatchObject({ owner: 'tenant:3' });
+    expect(useSms.getState().items.map((i) => [i.customerId, i.status])).toEqual([
+      [1, 'sent'],
+      [2, 'failed'],
+      [3, 'queued'],
+    ]);
+    const again = await mountRunner();
+    await until(() => useSms.getState().items[2]!.status === 'sent');
+    again.unmount();
+    expect(phone.sent).toEqual(['+919876500001 bill one', '+919876500003 reminder']);
   });
 
   it('opens the SMS app in mode "app" and logs it at once', async () => {
@@ -149,7 +174,7 @@ describe('the SMS runner', () => {
         { customerId: 1, billId: 11, kind: 'bill', name: 'A', number: '9876500001', text: 'one' },
         { customerId: 2, billId: null, kind: 'reminder', name: 'B', number: '9876500002', text: 'two' },
       ],
-      5,
+      'user:5',
     );
     const runner = await mountRunner();
     expect(phone.sent).toEqual([]);
@@ -173,7 +198,7 @@ describe('the SMS runner', () => {
   it('does not run another user’s queue', async () => {
     const phone = fakeSim();
     sim.module = phone.module;
-    useSms.getState().add([{ customerId: 1, billId: null, kind: 'reminder', name: 'A', number: '9876500001', text: 'x' }], 99);
+    useSms.getState().add([{ customerId: 1, billId: null, kind: 'reminder', name: 'A', number: '9876500001', text: 'x' }], 'user:99');
     await mountRunner();
     await act(async () => appListeners.forEach((l) => l('active')));
     await act(async () => undefined);
@@ -182,7 +207,7 @@ describe('the SMS runner', () => {
   });
 
   it('stays idle in mode "app", where nothing is ever queued for the SIM', async () => {
-    useSms.getState().add([{ customerId: 1, billId: null, kind: 'reminder', name: 'A', number: '9876500001', text: 'x' }], 5);
+    useSms.getState().add([{ customerId: 1, billId: null, kind: 'reminder', name: 'A', number: '9876500001', text: 'x' }], 'user:5');
     await mountRunner();
     expect(useSms.getState().items[0]!.status).toBe('queued');
     expect(appListeners).toEqual([]);

@@ -203,27 +203,45 @@ describe('a run of the queue', () => {
 });
 
 describe('whose queue it is', () => {
-  it('is not run by another user, and another user adding starts afresh', async () => {
+  it('belongs to the dairy: every user of it adds to it and runs it, another dairy never runs it', async () => {
     const sim = fakeSim();
     const run = queueRunner(queue, sim.send);
-    queue.getState().add([sms(1)], 11);
-    expect(await run(undefined, undefined, 22)).toBe(0);
+    // The munim queues bills, one fails; then the owner adds a reminder.
+    queue.getState().add([sms(1), sms(2)], 'tenant:5');
+    await queueRunner(queue, fakeSim({ '9876543212': new Error('No service') }).send)(undefined, undefined, 'tenant:5');
+    queue.getState().add([sms(3)], 'tenant:5');
+    queue.getState().add([sms(4)], 'tenant:5');
+    expect(queue.getState().items.map((i) => [i.customerId, i.status])).toEqual([
+      [1, 'sent'],
+      [2, 'failed'],
+      [3, 'queued'],
+      [4, 'queued'],
+    ]);
+    expect(await run(undefined, undefined, 'tenant:6')).toBe(0);
     expect(sim.sent).toEqual([]);
-    // A sign-in restored offline does not know its user: same token, same queue.
-    expect(await run(undefined, undefined, null)).toBe(1);
+    // A sign-in restored offline does not know its dairy: same token, same queue.
+    expect(await run(undefined, undefined, null)).toBe(2);
+    expect(queue.getState().owner).toBe('tenant:5');
+  });
 
-    queue.getState().add([sms(2)], 11);
-    queue.getState().add([sms(3)], 22);
-    expect(queue.getState().items.map((i) => i.customerId)).toEqual([3]);
-    expect(await run(undefined, undefined, 22)).toBe(1);
+  it('keeps a queue stored under a bare user id for the next add of that phone', async () => {
+    const { items, storage } = memoryStorage();
+    const stored = { items: [{ ...sms(1), number: '9876543211', id: 'a', status: 'queued', error: null, at: '2026-03-01T04:30:00.000Z' }], dailyLimit: 100, sentDate: null, sentToday: 0, owner: 11 };
+    items.set(SMS_KEY, JSON.stringify({ state: stored, version: 0 }));
+    const restored = createSmsQueue(storage);
+    await restored.persist.rehydrate();
+    expect(restored.getState()).toMatchObject({ owner: null, items: [expect.objectContaining({ id: 'a' })] });
+    restored.getState().add([sms(2)], 'tenant:5');
+    expect(restored.getState()).toMatchObject({ owner: 'tenant:5' });
+    expect(restored.getState().items.map((i) => i.customerId)).toEqual([1, 2]);
   });
 
   it('is emptied by a log-out that clears the local data, the day’s count kept for the SIM', async () => {
     configureShared({ openDriver: () => Promise.reject(new Error('no SQLite here')) });
     expect(await getDb()).toBeInstanceOf(MemoryDb);
-    queue.getState().add([sms(1), sms(2)], 11);
+    queue.getState().add([sms(1), sms(2)], 'tenant:5');
     await queueRunner(queue, fakeSim().send)();
-    queue.getState().add([sms(3)], 11);
+    queue.getState().add([sms(3)], 'tenant:5');
 
     await clearLocalData();
     expect(queue.getState()).toMatchObject({ items: [], owner: null, sentToday: 2 });
@@ -232,16 +250,18 @@ describe('whose queue it is', () => {
   it('is emptied by the sign-in paths: an explicit log-out, and a sign-in of another dairy', async () => {
     configureShared({ openDriver: () => Promise.reject(new Error('no SQLite here')) });
     const books = localBooks(new QueryClient());
-    await books.claim({ id: 11, name: 'Owner', role: 'owner' }, null);
-    queue.getState().add([sms(1)], 11);
+    const dairy = { id: 5, name: 'Doodh Dairy', owner_mobile: '9876500000', milk_types: null, default_rates: { cow: null, buffalo: null }, upi_vpa: null, onboarded: true };
+    await books.claim({ id: 11, name: 'Owner', role: 'owner' }, dairy);
+    queue.getState().add([sms(1)], 'tenant:5');
     await books.wipe();
     expect(queue.getState().items).toEqual([]);
 
-    await books.claim({ id: 11, name: 'Owner', role: 'owner' }, null);
-    queue.getState().add([sms(2)], 11);
-    await books.claim({ id: 11, name: 'Owner', role: 'owner' }, null);
+    await books.claim({ id: 11, name: 'Owner', role: 'owner' }, dairy);
+    queue.getState().add([sms(2)], 'tenant:5');
+    // The munim of the same dairy signs in on this phone: the queue stays.
+    await books.claim({ id: 12, name: 'Munim', role: 'munim' }, dairy);
     expect(queue.getState().items).toHaveLength(1);
-    await books.claim({ id: 40, name: 'Other dairy', role: 'owner' }, null);
+    await books.claim({ id: 40, name: 'Other dairy', role: 'owner' }, { ...dairy, id: 6 });
     expect(queue.getState().items).toEqual([]);
   });
 
@@ -254,8 +274,8 @@ describe('whose queue it is', () => {
       sent.push(number);
       return new Promise<void>((resolve) => (release = resolve));
     });
-    queue.getState().add([sms(1), sms(2)], 11);
-    const running = run(undefined, (item) => void handled.push(item.customerId), 11);
+    queue.getState().add([sms(1), sms(2)], 'tenant:5');
+    const running = run(undefined, (item) => void handled.push(item.customerId), 'tenant:5');
     await jest.advanceTimersByTimeAsync(0);
     await clearLocalData();
     release();

@@ -172,7 +172,7 @@ describe('factories', () => {
   it('build the test slip without a date', () => {
     expect(render(testSlip()('picture'))).toEqual([
       'title|Shree Ganesh Dairy',
-      `center|${i18n.t('printer.testLine')}`,
+      'center|प्रिंटर ठीक चल रहा है',
       'rule',
       'row|लीटर|12.5 ली',
       'row*|रकम|Rs 684',

@@ -104,7 +104,7 @@ describe('Festival orders', () => {
     await waitFor(() => expect(screen.getByTestId(`status-${U(30)}`)).toHaveTextContent('Delivered'));
     expect(screen.queryByTestId(`deliver-${U(30)}`)).toBeNull();
     expect(screen.queryByTestId('festival-plan')).toBeNull();
-    expect(await queued()).toEqual([{ path: 'festival-orders/130/deliver', body: {} }]);
+    expect(await queued()).toEqual([{ path: 'festival-orders/130/deliver', body: { date: today(), price: '400.00' } }]);
     expect((await findCustomer(await books(), 12))!.balance).toBe('900.00');
   });
 
@@ -165,7 +165,7 @@ describe('New festival order', () => {
     expect(await queued()).toEqual([
       {
         path: 'festival-orders',
-        body: { customer_id: 12, product_id: 5, quantity: '2.500', due_date: addDays(today(), 7), advance: '500.00', mode: 'upi', price: '450.50' },
+        body: { customer_id: 12, product_id: 5, quantity: '2.500', due_date: addDays(today(), 7), advance: '500.00', mode: 'upi', price: '450.50', date: today() },
       },
     ]);
     expect((await findCustomer(await books(), 12))!.balance).toBe('-400.00');
@@ -181,7 +181,7 @@ describe('New festival order', () => {
     await press('save-festival-order');
     await waitFor(async () =>
       expect(await queued()).toEqual([
-        { path: 'festival-orders', body: { customer_id: 13, product_id: 6, quantity: '1.000', due_date: '2020-01-01', advance: '0.00', mode: 'cash' } },
+        { path: 'festival-orders', body: { customer_id: 13, product_id: 6, quantity: '1.000', due_date: '2020-01-01', advance: '0.00', mode: 'cash', date: today() } },
       ]),
     );
     expect((await (await books()).all('ledger_entries')).length).toBe(0);

@@ -3,7 +3,7 @@ import './router';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { addCustomer } from '@/books/customers';
 import { i18n, setLanguageStore } from '@/i18n';
@@ -18,6 +18,7 @@ import { configureShared, getDb, getEngine } from '@/sync/shared';
 import { useSyncStatus } from '@/sync/status';
 import { useVoiceSettings } from '@/ui/voice-settings';
 
+import { pressWhenEnabled } from '../press';
 import { testQueryClient } from '../query-clients';
 
 // The server is out of reach for the sync: what is queued stays queued.
@@ -134,10 +135,11 @@ describe('More tab', () => {
     expect(screen.getByTestId(`attention-reason-${b!.id}`)).toHaveTextContent('That day is already closed');
     expect(screen.queryByText('Chhotu')).toBeNull();
 
-    fireEvent.press(screen.getByTestId(`attention-remove-${a!.id}`));
+    await pressWhenEnabled(`attention-remove-${a!.id}`);
     await waitFor(() => expect(screen.queryByText('Asha') === null).toBe(true));
     expect((await engine.db.mutations()).map((m) => m.label)).toEqual(['Bholu', 'Chhotu']);
-    fireEvent.press(screen.getByTestId(`attention-remove-${b!.id}`));
+    // The list is drawn again before the first removal has finished.
+    await pressWhenEnabled(`attention-remove-${b!.id}`);
     await waitFor(() => expect(screen.queryByTestId('more-attention') === null).toBe(true));
   });
 
@@ -158,6 +160,22 @@ describe('More tab', () => {
     await waitFor(async () => expect(await engine.db.mutations()).toEqual([]));
   });
 
+  it('brings the warning and "Log out anyway" into view from under the tab bar', async () => {
+    await queueCustomers('Asha');
+    const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    try {
+      open('owner');
+      await screen.findByTestId('logout');
+      // A frame of the test before may still be on its way.
+      toEnd.mockClear();
+      await pressWhenEnabled('logout');
+      await screen.findByTestId('logout-warning');
+      await waitFor(() => expect(toEnd).toHaveBeenCalled());
+    } finally {
+      toEnd.mockRestore();
+    }
+  });
+
   it('drops the warning once the changes are sent, and signs out on the next press', async () => {
     await queueCustomers('Asha');
     const r = open('owner');
@@ -176,6 +194,20 @@ describe('More tab', () => {
     await waitFor(() => expect(r.getPathname()).toBe('/login'));
     expect(sent).toEqual(['auth/logout']);
     expect(useAuth.getState()).toMatchObject({ status: 'signedOut', user: null, tenant: null });
+  });
+
+  it('gives each switch its whole row to press, reporting it as on or off', async () => {
+    useVoiceSettings.getState().set({ briefing: true, handsFree: false });
+    open('owner');
+    const row = await screen.findByTestId('briefing-switch-row');
+    expect(row).toBeChecked();
+    expect(StyleSheet.flatten(row.props.style).minHeight).toBeGreaterThanOrEqual(48);
+    fireEvent.press(row);
+    expect(useVoiceSettings.getState().briefing).toBe(false);
+    expect(screen.getByTestId('briefing-switch-row')).not.toBeChecked();
+    expect(screen.getByTestId('briefing-switch').props.value).toBe(false);
+    fireEvent.press(screen.getByTestId('hands-free-switch-row'));
+    expect(useVoiceSettings.getState().handsFree).toBe(true);
   });
 
   it('turns the voice settings and switches the language of every text', async () => {

@@ -13,6 +13,7 @@ import type { Transport } from '@/sync/protocol';
 import { configureShared, getEngine } from '@/sync/shared';
 
 import { freshTenant } from '../frame/tenants';
+import { pressWhenEnabled } from '../press';
 import { testQueryClient } from '../query-clients';
 
 import { fakeApi, type Answer, type Sent } from './fake-api';
@@ -70,22 +71,23 @@ function open() {
 }
 
 const step = () => screen.getByTestId('onboarding-step');
-const next = () => fireEvent.press(screen.getByTestId('onboarding-next'));
+// The next step shows while the request of the last one is still ending.
+const next = () => pressWhenEnabled('onboarding-next');
 const errorLine = () => screen.queryByTestId('onboarding-error');
 
 /** Fills the steps up to the UPI one and lands there. */
 async function toUpi() {
   fireEvent.changeText(screen.getByTestId('dairy-name'), 'Gopal Dairy');
-  next();
+  await next();
   await waitFor(() => expect(step()).toHaveTextContent('Step 2 / 7'));
-  next();
+  await next();
   await waitFor(() => expect(step()).toHaveTextContent('Step 3 / 7'));
   fireEvent.changeText(screen.getByTestId('sell-rate-cow'), '56');
   fireEvent.changeText(screen.getByTestId('sell-rate-buffalo'), '70');
-  next();
+  await next();
   await waitFor(() => expect(step()).toHaveTextContent('Step 4 / 7'));
   fireEvent.press(screen.getByTestId('buy-chart'));
-  next();
+  await next();
   await waitFor(() => expect(step()).toHaveTextContent('Step 5 / 7'));
 }
 
@@ -98,14 +100,14 @@ describe('onboarding screen', () => {
     expect(useAuth.getState().tenant).toMatchObject({ name: 'Gopal Dairy', milk_types: ['cow', 'buffalo'] });
     expect(screen.getByTestId('onboarding-back')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('upi-id'), 'gopal@upi');
-    next();
+    await next();
     await waitFor(() => expect(step()).toHaveTextContent('Step 6 / 7'));
     expect(useAuth.getState().tenant?.upi_vpa).toBe('gopal@upi');
-    next();
+    await next();
     await waitFor(() => expect(step()).toHaveTextContent('Step 7 / 7'));
     expect(screen.queryByTestId('onboarding-back')).toBeNull();
     expect(screen.getByTestId('onboarding-next')).toHaveTextContent('Start');
-    next();
+    await next();
     await waitFor(() => expect(r.getPathname()).toBe('/'));
     expect(useAuth.getState().tenant?.onboarded).toBe(true);
     expect(sent.map((s) => s.path)).toEqual(['tenant', 'tenant', 'tenant', 'tenant', 'tenant/onboarding/complete']);
@@ -116,7 +118,7 @@ describe('onboarding screen', () => {
     await toUpi();
     const before = sent.length;
     fireEvent.changeText(screen.getByTestId('upi-id'), 'gopal@upi');
-    fireEvent.press(screen.getByTestId('onboarding-skip'));
+    await pressWhenEnabled('onboarding-skip');
     await waitFor(() => expect(step()).toHaveTextContent('Step 6 / 7'));
     expect(sent).toHaveLength(before);
     expect(screen.queryByTestId('onboarding-skip')).toBeNull();
@@ -127,9 +129,9 @@ describe('onboarding screen', () => {
     answer = () => new Promise<Answer>((resolve) => (release = resolve));
     open();
     fireEvent.changeText(screen.getByTestId('dairy-name'), 'Gopal Dairy');
-    next();
+    await next();
     await waitFor(() => expect(screen.getByTestId('onboarding-next')).toBeDisabled());
-    next();
+    fireEvent.press(screen.getByTestId('onboarding-next'));
     expect(sent).toHaveLength(1);
     await act(async () => release({ status: 200, body: { data: { ...TENANT, name: 'Gopal Dairy' } } }));
     await waitFor(() => expect(step()).toHaveTextContent('Step 2 / 7'));
@@ -140,14 +142,14 @@ describe('onboarding screen', () => {
     answer = () => 'offline';
     open();
     fireEvent.changeText(screen.getByTestId('dairy-name'), 'Gopal Dairy');
-    next();
+    await next();
     expect(await screen.findByText('No internet. Please try again.')).toBeTruthy();
     expect(step()).toHaveTextContent('Step 1 / 7');
     expect(screen.getByTestId('dairy-name').props.value).toBe('Gopal Dairy');
     // A new request does not clear the line; the accepted one does.
     let release: (a: Answer) => void = () => undefined;
     answer = () => new Promise<Answer>((resolve) => (release = resolve));
-    next();
+    await next();
     await waitFor(() => expect(sent).toHaveLength(2));
     expect(errorLine()).toHaveTextContent('No internet. Please try again.');
     await act(async () => release({ status: 200, body: { data: { ...TENANT, name: 'Gopal Dairy' } } }));
@@ -158,11 +160,11 @@ describe('onboarding screen', () => {
   it('clears the error line on the way back and keeps what was typed', async () => {
     open();
     fireEvent.changeText(screen.getByTestId('dairy-name'), 'Gopal Dairy');
-    next();
+    await next();
     await waitFor(() => expect(step()).toHaveTextContent('Step 2 / 7'));
     fireEvent.press(screen.getByTestId('milk-cow'));
     fireEvent.press(screen.getByTestId('milk-buffalo'));
-    next();
+    await next();
     expect(errorLine()).toHaveTextContent('Choose at least one');
     fireEvent.press(screen.getByTestId('onboarding-back'));
     expect(step()).toHaveTextContent('Step 1 / 7');
@@ -174,26 +176,26 @@ describe('onboarding screen', () => {
     useAuth.setState({ tenant: { ...TENANT, name: 'Gopal Dairy', milk_types: ['buffalo'] } });
     open();
     expect(screen.getByTestId('dairy-name').props.value).toBe('Gopal Dairy');
-    next();
+    await next();
     await waitFor(() => expect(step()).toHaveTextContent('Step 2 / 7'));
-    next();
+    await next();
     await waitFor(() => expect(step()).toHaveTextContent('Step 3 / 7'));
     expect(screen.queryByTestId('sell-rate-cow')).toBeNull();
     expect(screen.getByText('Buffalo rate')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('sell-rate-buffalo'), '70');
-    next();
+    await next();
     await waitFor(() => expect(step()).toHaveTextContent('Step 4 / 7'));
     expect(sent.at(-1)!.body).toEqual({ default_rate_buffalo: '70' });
     fireEvent.press(screen.getByTestId('buy-chart'));
-    next();
+    await next();
     await waitFor(() => expect(step()).toHaveTextContent('Step 5 / 7'));
-    fireEvent.press(screen.getByTestId('onboarding-skip'));
+    await pressWhenEnabled('onboarding-skip');
     await waitFor(() => expect(step()).toHaveTextContent('Step 6 / 7'));
 
-    fireEvent.press(screen.getByTestId('add-customer'));
+    await pressWhenEnabled('add-customer');
     expect(errorLine()).toHaveTextContent('Enter a name');
     fireEvent.changeText(screen.getByTestId('customer-name'), 'Asha');
-    fireEvent.press(screen.getByTestId('add-customer'));
+    await pressWhenEnabled('add-customer');
     expect(await screen.findByText('1 customers added')).toBeTruthy();
     expect(errorLine()).toBeNull();
     expect(screen.getByTestId('customer-name').props.value).toBe('');
@@ -202,10 +204,10 @@ describe('onboarding screen', () => {
     fireEvent.press(screen.getByTestId('customer-morning-minus'));
     fireEvent.press(screen.getByTestId('customer-morning-minus'));
     fireEvent.press(screen.getByTestId('customer-morning-minus'));
-    fireEvent.press(screen.getByTestId('add-customer'));
+    await pressWhenEnabled('add-customer');
     expect(errorLine()).toHaveTextContent('Choose morning or evening milk');
     fireEvent.press(screen.getByTestId('customer-evening-plus'));
-    fireEvent.press(screen.getByTestId('add-customer'));
+    await pressWhenEnabled('add-customer');
     expect(await screen.findByText('2 customers added')).toBeTruthy();
     expect(screen.getByTestId('onboarding-added-names')).toHaveTextContent('Asha, Bholu');
 
@@ -218,19 +220,36 @@ describe('onboarding screen', () => {
     expect(sent.some((s) => s.path === 'customers')).toBe(false);
   });
 
+  it('adds a customer typed but not added when Next is pressed, or shows why it cannot', async () => {
+    open();
+    await toUpi();
+    await pressWhenEnabled('onboarding-skip');
+    await waitFor(() => expect(step()).toHaveTextContent('Step 6 / 7'));
+    fireEvent.changeText(screen.getByTestId('customer-name'), 'Bholu');
+    for (let i = 0; i < 4; i++) fireEvent.press(screen.getByTestId('customer-morning-minus'));
+    await next();
+    expect(errorLine()).toHaveTextContent('Choose morning or evening milk');
+    expect(step()).toHaveTextContent('Step 6 / 7');
+    fireEvent.press(screen.getByTestId('customer-morning-plus'));
+    await next();
+    await waitFor(() => expect(step()).toHaveTextContent('Step 7 / 7'));
+    const queued = await (await getEngine()).db.mutations();
+    expect(queued.map((m) => m.label)).toEqual(['Bholu']);
+  });
+
   it('stays on the last step when completing fails, and Start tries again', async () => {
     answer = (s) => (s.path === 'tenant/onboarding/complete' ? { status: 500, body: { error: { code: 'server_error', message: 'x' } } } : usual(s));
     const r = open();
     await toUpi();
-    fireEvent.press(screen.getByTestId('onboarding-skip'));
+    await pressWhenEnabled('onboarding-skip');
     await waitFor(() => expect(step()).toHaveTextContent('Step 6 / 7'));
-    next();
+    await next();
     await waitFor(() => expect(step()).toHaveTextContent('Step 7 / 7'));
-    next();
+    await next();
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
     expect(step()).toHaveTextContent('Step 7 / 7');
     answer = usual;
-    next();
+    await next();
     await waitFor(() => expect(r.getPathname()).toBe('/'));
   });
 

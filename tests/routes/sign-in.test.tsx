@@ -86,6 +86,11 @@ describe('login screen', () => {
     },
   );
 
+  it('takes a number typed as "+91 98222-22222" whole', () => {
+    open('/login');
+    expect(screen.getByTestId('mobile').props.maxLength).toBeGreaterThanOrEqual('+91 98222-22222'.length);
+  });
+
   it.each(['5876543210', '987654321', ''])('refuses %j on the phone', async (typed) => {
     open('/login');
     fireEvent.changeText(screen.getByTestId('mobile'), typed);
@@ -113,6 +118,11 @@ describe('code screen', () => {
     const r = open('/otp');
     await waitFor(() => expect(r.getPathname()).toBe('/login'));
     expect(sent).toEqual([]);
+  });
+
+  it('offers the code field to the browser\'s and the phone\'s one-time-code fill', () => {
+    open('/otp?mobile=9876543210');
+    expect(screen.getByTestId('otp-code').props.autoComplete).toBe('one-time-code');
   });
 
   it.each(['12345', '123 456', '12345a', '1234567'])('refuses the code %j without a request', async (code) => {

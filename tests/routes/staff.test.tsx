@@ -10,6 +10,7 @@ import StaffScreen from '@/routes/staff';
 import { useAuth } from '@/server/auth';
 import type { StaffMember } from '@/server/staff';
 
+import { pressWhenEnabled } from '../press';
 import { testQueryClient } from '../query-clients';
 
 import { fakeApi, type Answer, type Sent } from './fake-api';
@@ -70,6 +71,7 @@ describe('staff screen', () => {
   it('adds a number typed with +91 and hyphens as its ten digits, with the chosen role, and fetches the list again', async () => {
     open();
     await screen.findByTestId('staff-mobile');
+    expect(screen.getByTestId('staff-mobile').props.maxLength).toBeGreaterThanOrEqual('+91 98222-22222'.length);
     fireEvent.press(screen.getByTestId('staff-role-munim'));
     expect(screen.getByText('Can make entries, cannot change settings')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('staff-mobile'), '+91 98765-43219');
@@ -133,6 +135,20 @@ describe('staff screen', () => {
     refuse = false;
     fireEvent.press(screen.getByTestId('staff-error-retry'));
     expect(await screen.findByTestId('staff-1')).toBeTruthy();
+  });
+
+  it('shows a failed refresh in place of the list, and its retry brings the list back', async () => {
+    let fail = false;
+    list = () => (fail ? failure(500, 'server_error') : { status: 200, body: { data: members } });
+    open();
+    await screen.findByTestId('staff-2');
+    fail = true;
+    await pressWhenEnabled('staff-2-switch');
+    expect(await screen.findByTestId('staff-error', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.queryByTestId('staff-2') === null).toBe(true);
+    fail = false;
+    await pressWhenEnabled('staff-error-retry');
+    expect(await screen.findByTestId('staff-2')).toBeTruthy();
   });
 
   it('sends nothing when Add is pressed before the list has loaded', async () => {

@@ -1,7 +1,8 @@
 import './router';
 
 import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as Speech from 'expo-speech';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -14,8 +15,11 @@ import { setKeyValueStore } from '@/server/key-value';
 import { shiftDate } from '@/sync/ids';
 import { configureShared, getDb } from '@/sync/shared';
 import { toRecord, type Row } from '@/sync/tables';
+import { useVoiceSettings } from '@/ui/voice-settings';
 
 import { testQueryClient } from '../query-clients';
+
+jest.mock('expo-speech', () => ({ speak: jest.fn(), stop: jest.fn(() => Promise.resolve()) }));
 
 const EARLY = '2024-01-01';
 const tenant = { name: 'Gopal Dairy', default_rates: { cow: '50.00', buffalo: '70.00' }, onboarded: true } as unknown as Tenant;
@@ -111,5 +115,83 @@ describe('Today tab', () => {
     open();
     expect(await screen.findByText(/No deliveries today/)).toBeTruthy();
     expect(screen.queryByTestId('start-delivery')).toBeNull();
+  });
+});
+
+describe('the morning briefing on the Today tab', () => {
+  const spoken = () => (Speech.speak as jest.Mock).mock.calls.map((c) => c[0] as string);
+  beforeEach(async () => {
+    (Speech.speak as jest.Mock).mockClear();
+    useVoiceSettings.setState({ briefing: true, lastBriefing: null, hydrated: true });
+    // The books have been pulled once.
+    await (await getDb()).setMeta('sync.cursors', '{"seq":1}');
+  });
+
+  it('waits for the first pull of the books, then is given', async () => {
+    await (await getDb()).setMeta('sync.cursors', null);
+    open();
+    await screen.findByTestId('today-qty-1');
+    expect(screen.queryByTestId('briefing')).toBeNull();
+    expect(useVoiceSettings.getState().lastBriefing).toBeNull();
+    await (await getDb()).setMeta('sync.cursors', '{"seq":1}');
+    await act(() => client.invalidateQueries({ queryKey: ['local'] }));
+    expect(await screen.findByTestId('briefing-text')).toHaveTextContent(/2 customers/);
+    expect(useVoiceSettings.getState().lastBriefing).toBe(today());
+  });
+
+  it('is shown and spoken once on the first showing of today, and remembered for the day', async () => {
+    const first = open();
+    const text = await screen.findByTestId('briefing-text');
+    expect(text).toHaveTextContent('Today 2 customers, 6 L of milk to deliver.');
+    expect(within(screen.getByTestId('briefing')).getByText(/^Today\s*$/)).toBeTruthy();
+    expect(useVoiceSettings.getState().lastBriefing).toBe(today());
+    await waitFor(() => expect(spoken()).toEqual(['Today 2 customers, 6 L of milk to deliver.']));
+    // Listen speaks it again; the close button hides the card without undoing the day's mark.
+    fireEvent.press(screen.getByTestId('briefing-play'));
+    expect(spoken()).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('briefing-close'));
+    expect(screen.queryByTestId('briefing')).toBeNull();
+    expect(useVoiceSettings.getState().lastBriefing).toBe(today());
+    first.unmount();
+
+    open();
+    await screen.findByTestId('today-summary');
+    expect(screen.queryByTestId('briefing')).toBeNull();
+    expect(spoken()).toHaveLength(2);
+  });
+
+  it.each([
+    ['the setting is off', { briefing: false }],
+    ['it was given today', { lastBriefing: today() }],
+    ['the stored settings are not read yet', { hydrated: false }],
+  ])('is not given when %s', async (_why, settings) => {
+    useVoiceSettings.setState(settings);
+    open();
+    await screen.findByTestId('today-summary');
+    await screen.findByTestId('today-qty-1');
+    expect(screen.queryByTestId('briefing')).toBeNull();
+    expect(Speech.speak).not.toHaveBeenCalled();
+    expect(useVoiceSettings.getState().lastBriefing).toBe('lastBriefing' in settings ? today() : null);
+  });
+
+  it('is given at once when the setting is turned on later that day', async () => {
+    useVoiceSettings.setState({ briefing: false });
+    open();
+    await screen.findByTestId('today-qty-1');
+    expect(screen.queryByTestId('briefing')).toBeNull();
+    act(() => useVoiceSettings.getState().set({ briefing: true }));
+    expect(await screen.findByTestId('briefing-text')).toHaveTextContent(/2 customers/);
+  });
+
+  it('is never given on a past day', async () => {
+    useVoiceSettings.setState({ briefing: false });
+    open();
+    await screen.findByTestId('today-qty-1');
+    fireEvent.press(screen.getByTestId('aaj-date-earlier'));
+    expect(await screen.findByText(/Given that day/)).toBeTruthy();
+    act(() => useVoiceSettings.getState().set({ briefing: true }));
+    await screen.findByTestId('today-qty-1');
+    expect(screen.queryByTestId('briefing')).toBeNull();
+    expect(useVoiceSettings.getState().lastBriefing).toBeNull();
   });
 });

@@ -110,6 +110,47 @@ describe('useLocal and useAction', () => {
     await waitFor(() => expect(useSyncStatus.getState()).toMatchObject({ state: 'idle', pending: 0 }));
   });
 
+  it('a write made while a run is on its way is pushed by a run of its own once that run ends', async () => {
+    const pushed: string[][] = [];
+    let releasePull!: () => void;
+    const held = new Promise<void>((r) => (releasePull = r));
+    const { push, pull } = transport;
+    transport.push = async (items) => {
+      pushed.push(items.map((i) => i.path));
+      return push(items);
+    };
+    transport.pull = async (req) => {
+      if (syncs === 0) await held;
+      return pull(req);
+    };
+    try {
+      const engine = await getEngine();
+      const first = engine.sync();
+      // The run is past its push and waits at the pull.
+      await waitFor(() => expect(engine.running).not.toBeNull());
+      const { result } = renderHook(() => useAction(), { wrapper: Wrapper });
+      await act(async () => {
+        await result.current.run(async (ctx) =>
+          ctx.engine.enqueue({
+            method: 'POST',
+            path: 'customers',
+            label: 'Asha',
+            creates: { table: 'customers', row: { uuid: '00000000-0000-4000-8000-000000000002', id: null, name: 'Asha' } },
+          }),
+        );
+      });
+      expect(pushed).toEqual([]);
+      releasePull();
+      await first;
+      await waitFor(() => expect(pushed).toEqual([['customers']]));
+      await waitFor(() => expect(syncs).toBe(2));
+      expect(await engine.pendingCount()).toBe(0);
+    } finally {
+      transport.push = push;
+      transport.pull = pull;
+    }
+  });
+
   it('a failing write refreshes nothing, starts no sync and clears busy', async () => {
     const { result } = renderHook(() => useAction(), { wrapper: Wrapper });
     await act(async () => {

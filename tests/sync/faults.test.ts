@@ -7,6 +7,9 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { addCustomer, findCustomer, type CustomerView } from '@/books/customers';
 import { setException } from '@/books/exceptions';
+import { bookFestivalOrder, deliverFestivalOrder, listFestivalOrders } from '@/books/festival';
+import { addProduct, listProducts } from '@/books/products';
+import { markStop, routeStops, undoStop } from '@/books/route';
 import { receivePayment } from '@/books/payments';
 import { startDevServer, type DevServer, type SignedIn } from '@/devserver';
 import { balances as serverBalances } from '@/devserver/pull';
@@ -525,4 +528,111 @@ it('a change the server refuses is put back as the server has it when the user d
   await engine.dismiss(refused!.id);
   expect((await engine.db.get('customers', asha.uuid))!.data).toEqual(asha.data);
   expect(await audit(w, me.tenant.id as number)).toMatchObject({ applied: 1, ...clean });
+});
+
+describe('a pending change through the answer to an earlier one', () => {
+  const RATES = { cow: null, buffalo: null };
+  // A stand-in of its own, whose clock no earlier test has moved: the books'
+  // first rates and prices are dated by it.
+  let shared: DevServer;
+  beforeAll(async () => {
+    shared = server;
+    server = await startDevServer({ log: () => {} });
+  });
+  afterAll(async () => {
+    await server.close();
+    server = shared;
+  });
+
+  /** Lets the next push reach the server, then loses its reply on the way back. */
+  function loseNextPushReply(): void {
+    wire = {
+      push: async (items) => {
+        await serverTransport.push(items);
+        wire = serverTransport;
+        throw new Error('the reply was lost');
+      },
+      pull: serverTransport.pull,
+    };
+  }
+
+  const serverMark = (tenantId: number) => serverRows(tenantId).filter((r) => r.tbl === 'delivery_marks' && !r.deleted).map((r) => r.data.status);
+  /** The marks the route shows (a stop whose mark went back to pending may have no litres on the route). */
+  const phoneMark = async () => (await engine.db.all('delivery_marks')).map((r) => r.data.status);
+
+  /** Asha's stop, delivered; the push reaches the server and its reply is lost. */
+  async function deliveredReplyLost(): Promise<void> {
+    const w = emptyWritten();
+    await addCustomers(w, ['Asha']);
+    await settle();
+    await markStop(ctx(), w.customers[0]!, TODAY, 'morning', 'delivered');
+    loseNextPushReply();
+    expect((await engine.sync()).state).toBe('error');
+    const [stop] = await routeStops(engine.db, RATES, TODAY, 'morning');
+    expect(stop!.mark).toBe('delivered');
+    await undoStop(ctx(), stop!, TODAY, 'morning');
+  }
+
+  it('a stop delivered, its reply lost, then undone: the route shows it pending while the undo waits, and the server ends pending', async () => {
+    const me = await signInAs();
+    await deliveredReplyLost();
+    expect(serverMark(me.tenant.id as number)).toEqual(['delivered']);
+    expect(await phoneMark()).toEqual(['pending']);
+    const undo = (await engine.db.mutations()).at(-1)!;
+    server.switches.keepFailing(undo.id);
+    // The replayed delivery is answered; the undo gets a 500.
+    expect(await engine.sync()).toMatchObject({ state: 'error', pushed: 1, pending: 1 });
+    expect(await phoneMark()).toEqual(['pending']);
+    const mark = (await engine.db.all('delivery_marks'))[0]!;
+    expect(mark.id).not.toBeNull();
+
+    server.switches.reset();
+    expect((await settle()).at(-1)).toMatchObject({ state: 'ok', pending: 0, attention: 0 });
+    expect(serverMark(me.tenant.id as number)).toEqual(['pending']);
+    expect(await phoneMark()).toEqual(['pending']);
+  });
+
+  it('the undo laid over the server’s answer, dismissed, puts back the server’s mark', async () => {
+    await signInAs();
+    await deliveredReplyLost();
+    const undo = (await engine.db.mutations()).at(-1)!;
+    server.switches.keepFailing(undo.id);
+    await settle(SERVER_ERROR_RUNS);
+    expect(await engine.needsAttention()).toEqual([expect.objectContaining({ id: undo.id, error: 'server_error' })]);
+    await engine.dismiss(undo.id);
+    const [mark] = await engine.db.all('delivery_marks');
+    expect(mark).toMatchObject({ id: expect.any(Number), data: expect.objectContaining({ status: 'delivered' }) });
+    expect((await routeStops(engine.db, RATES, TODAY, 'morning'))[0]!.mark).toBe('delivered');
+  });
+
+  it('an order booked and delivered offline, the delivery answered 500: it stays delivered, and a second tap charges nothing', async () => {
+    const me = await signInAs();
+    const w = emptyWritten();
+    await addCustomers(w, ['Asha']);
+    await addProduct(ctx(), { name: 'Paneer', unit: 'kg', price: '450' });
+    await settle();
+    const asha = (await findCustomer(engine.db, w.customers[0]!.uuid))!;
+    const paneer = (await listProducts(engine.db))[0]!;
+    configureClient({ baseUrl: 'http://127.0.0.1:9/api/v1' });
+    await bookFestivalOrder(ctx(), { customer: asha, product: paneer, quantity: '2', dueDate: TODAY });
+    expect(await deliverFestivalOrder(ctx(), (await listFestivalOrders(engine.db))[0]!)).toBe(true);
+    expect((await findCustomer(engine.db, asha.uuid))!.balance).toBe('900.00');
+    configureClient({ baseUrl: server.url });
+    const delivery = (await engine.db.mutations()).at(-1)!;
+    server.switches.keepFailing(delivery.id);
+    expect(await engine.sync()).toMatchObject({ state: 'error', pushed: 1, pending: 1 });
+
+    const [order] = await listFestivalOrders(engine.db);
+    expect(order).toMatchObject({ status: 'delivered', price: '450.00' });
+    expect(order!.id).not.toBeNull();
+    expect(await deliverFestivalOrder(ctx(), order!)).toBe(false);
+    expect(await engine.pendingCount()).toBe(1);
+    expect((await findCustomer(engine.db, asha.uuid))!.balance).toBe('900.00');
+
+    server.switches.reset();
+    expect((await settle()).at(-1)).toMatchObject({ state: 'ok', pending: 0, attention: 0 });
+    const sales = serverRows(me.tenant.id as number).filter((r) => r.tbl === 'ledger_entries' && r.data.entry_type === 'sale');
+    expect(sales.map((r) => r.data.amount)).toEqual(['900.00']);
+    expect((await findCustomer(engine.db, asha.uuid))!.balance).toBe('900.00');
+  });
 });

@@ -1,8 +1,15 @@
+import Database from 'better-sqlite3';
+
 import { ApiError } from '@/server/api-error';
+import { openBetterSqlite } from '@/sync/drivers/better-sqlite';
 import { SyncEngine } from '@/sync/engine';
 import { MemoryDb } from '@/sync/memory-db';
 import type { PullReply, PullRequest, Transport } from '@/sync/protocol';
+import { STATISTICS_AFTER_ROWS } from '@/sync/pull';
+import { SqliteDb } from '@/sync/sqlite-db';
 import { toRecord } from '@/sync/tables';
+
+import { tempDbFile } from './stores';
 
 const u = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
@@ -163,5 +170,43 @@ describe('a write still pending when a page brings its row', () => {
     await db.removeMutation(m.id);
     await engine.pullAll();
     expect(JSON.parse((await db.getMeta('sync.balances'))!).customers).toEqual({ '1': '850.00' });
+  });
+});
+
+describe('the planner statistics of a store that pulled a long history', () => {
+  /** Pages of `rows` dated rows each, three years of monthly changes of many customers. */
+  function history(pages: number, rows: number): PullReply[] {
+    return Array.from({ length: pages }, (_, p) => {
+      const defaults = Array.from({ length: rows }, (_, i) => {
+        const n = p * rows + i + 1;
+        const month = String((n % 36) % 12 + 1).padStart(2, '0');
+        return { uuid: u(n), id: n, customer_id: (n % 100) + 1, shift: 'morning', milk_type: 'cow', quantity: '1.000', effective_from: `${2024 + Math.floor((n % 36) / 12)}-${month}-01` };
+      });
+      return page(p + 1, { changes: { customer_defaults: defaults }, more: p < pages - 1 });
+    });
+  }
+
+  /** The statistics the file holds, as another connection reads them. */
+  function statistics(file: string): unknown[] {
+    const other = new Database(file, { readonly: true });
+    try {
+      const has = other.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat1'").get();
+      return has ? other.prepare("SELECT tbl, idx FROM sqlite_stat1 WHERE tbl = 'records'").all() : [];
+    } finally {
+      other.close();
+    }
+  }
+
+  it.each([
+    ['are taken once a pull stored many rows', 3, STATISTICS_AFTER_ROWS / 2, true],
+    ['are left for the next start after a small pull', 1, 50, false],
+  ])('%s', async (_name, pages, rows, refreshed) => {
+    const file = tempDbFile();
+    const db = await SqliteDb.open(openBetterSqlite, file);
+    const replies = history(pages, rows);
+    const engine = new SyncEngine(db, { push: async () => [], pull: async () => replies.shift()! }, () => '2026-12-28');
+    expect(await engine.pullAll()).toBe(pages * rows);
+    expect(statistics(file).length > 0).toBe(refreshed);
+    await db.close();
   });
 });

@@ -5,7 +5,7 @@ import { startDevServer, type DevServer } from '@/devserver';
 import { useAuth, type User } from '@/server/auth';
 import { configureClient, setAuthToken } from '@/server/client';
 import { SyncEngine } from '@/sync/engine';
-import { idOf, uuid } from '@/sync/ids';
+import { idOf, localDate, uuid } from '@/sync/ids';
 import { MemoryDb } from '@/sync/memory-db';
 import type { PullRequest, Transport } from '@/sync/protocol';
 import { toRecord } from '@/sync/tables';
@@ -160,4 +160,29 @@ it('a rejected token ends the run in "error" and signs the user out', async () =
   await engine.enqueue({ method: 'POST', path: 'suppliers', body: { name: 'X' }, label: 'X' });
   expect(await engine.sync()).toMatchObject({ state: 'error', pending: 1 });
   expect(useAuth.getState().status).toBe('signedOut');
+});
+
+it('pulls the day the owner closed, and a payment dated in it comes back refused as day_closed and is not booked', async () => {
+  const owner = await server.signIn();
+  const { db, engine, ctx } = await phone(owner.token);
+  const key = await addCustomer(ctx, newCustomer);
+  await engine.sync();
+  const customer = (await findCustomer(db, key))!;
+  const today = localDate(new Date());
+  const closed = await fetch(`${server.url}/cashbook/close`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${owner.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ date: today }),
+  });
+  expect(closed.status).toBe(200);
+
+  await receivePayment(ctx, customer, '150', 'cash', undefined, today);
+  const result = await engine.sync();
+  expect(result).toMatchObject({ state: 'ok', pushed: 0, pending: 0, attention: 1 });
+  expect((await engine.needsAttention()).map((m) => [m.path, m.status, m.error])).toEqual([['payments', 'failed', 'day_closed']]);
+  expect(await db.getMeta('sync.books_closed_up_to')).toBe(today);
+  const booked = server.db
+    .prepare("SELECT COUNT(*) AS n FROM rows WHERE tbl = 'ledger_entries' AND json_extract(data, '$.party_id') = ?")
+    .get((await db.get('customers', key))!.id);
+  expect(booked).toEqual({ n: 0 });
 });

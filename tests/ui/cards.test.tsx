@@ -57,6 +57,9 @@ describe('Avatar', () => {
     ['a blank name', '   ', '?'],
     ['an empty name', '', '?'],
     ['a Devanagari name, unchanged', 'सुरेश', 'स'],
+    ['a name beginning with an emoji, the whole emoji', '😀 Ramesh', '😀'],
+    ['an emoji with a skin tone', '👍🏽 Kamla', '👍🏽'],
+    ['an emoji with its presentation selector', '❤️ Maa', '❤️'],
   ])('%s', (_name, name, letter) => {
     expect(avatarLetter(name)).toBe(letter);
   });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { ChoiceCard } from '@/ui/choice-card';
 import { Chips } from '@/ui/chips';
@@ -145,5 +145,40 @@ describe('ChoiceCard', () => {
     expect(selected('milk-cow')).toBe(true);
     fireEvent.press(screen.getByTestId('milk-cow'));
     expect(onPress).toHaveBeenCalledWith();
+  });
+});
+
+describe('the chosen option in the browser', () => {
+  // The browser build keeps no accessibilityState, and a browser reads no
+  // selected state on a button: there the chosen one is a pressed button.
+  afterEach(() => jest.restoreAllMocks());
+  const pressed = (testID: string) => screen.getByTestId(testID).props['aria-pressed'];
+
+  it.each([
+    [
+      'Segmented',
+      () => <Segmented options={SHIFTS} value="evening" onChange={() => {}} testID="paper" />,
+      ['paper-evening', 'paper-morning'],
+    ],
+    [
+      'ChoiceCard',
+      () => (
+        <>
+          <ChoiceCard icon="milk" label="Cow" selected onPress={() => {}} testID="milk-cow" />
+          <ChoiceCard icon="milk" label="Buffalo" selected={false} onPress={() => {}} testID="milk-buffalo" />
+        </>
+      ),
+      ['milk-cow', 'milk-buffalo'],
+    ],
+    [
+      'Chips',
+      () => <Chips options={[{ value: 'week', label: 'Week' }, { value: 'month', label: 'Month' }]} value="week" onChange={() => {}} testID="range" />,
+      ['range-week', 'range-month'],
+    ],
+  ] as const)('%s marks the chosen option pressed and the others not', (_name, draw, [chosen, other]) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(draw());
+    expect(pressed(chosen)).toBe(true);
+    expect(pressed(other)).toBe(false);
   });
 });

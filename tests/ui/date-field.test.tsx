@@ -134,6 +134,10 @@ describe('DateField, compact form', () => {
     expect(rowLook('aaj-date')).toEqual({ borderColor: colors.warning, backgroundColor: colors.accentSoft });
     fireEvent.press(screen.getByTestId('aaj-date-today'));
     expect(onChange).toHaveBeenCalledWith('2025-01-10');
+    // A thumb's press area, without making the row taller than its caption.
+    const link = StyleSheet.flatten(screen.getByTestId('aaj-date-today').props.style);
+    expect(link.minHeight).toBeGreaterThanOrEqual(48);
+    expect(link.minHeight + 2 * link.marginVertical).toBeLessThanOrEqual(24);
   });
 
   it('yesterday reads its quick label', () => {

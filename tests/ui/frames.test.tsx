@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
 import { i18n } from '@/i18n';
 import { Card } from '@/ui/card';
 import { FormScreen } from '@/ui/form-screen';
+import { MenuGrid } from '@/ui/menu-grid';
 import { Screen } from '@/ui/screen';
 import { colors } from '@/ui/theme';
 
@@ -176,5 +177,29 @@ describe('Screen', () => {
     const frame = screen.getByTestId('tab');
     expect(StyleSheet.flatten(frame.props.style).backgroundColor).toBe(colors.accent);
     expect(frame.props.edges).not.toContain('bottom');
+  });
+});
+
+describe('heading levels', () => {
+  afterEach(() => jest.restoreAllMocks());
+  // In the browser a heading's level decides its element: the screen's title
+  // is the page's one h1, the groups below it are h2.
+  const levels = () =>
+    screen.getAllByRole('header').map((h) => [String(h.props.testID ?? h.props.children?.[0] ?? ''), h.props['aria-level']]);
+
+  it.each([
+    ['web', [['tab-title', 1], ['Work', 2]], [['New payment', 1]]],
+    ['android', [['tab-title', undefined], ['Work', undefined]], [['New payment', undefined]]],
+  ] as const)('on %s: the title is level 1, a group level 2', (os, tab, form) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    render(
+      <Screen title="More" icon="more" testID="tab">
+        <MenuGrid title="Work" items={[{ key: 'staff', icon: 'customers', label: 'Staff', onPress: () => {} }]} />
+      </Screen>,
+    );
+    expect(levels()).toEqual(tab);
+    screen.unmount();
+    render(<FormScreen icon="payment" title="New payment" subtitle="Ramesh" testID="form" />);
+    expect(levels()).toEqual(form);
   });
 });

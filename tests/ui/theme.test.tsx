@@ -49,10 +49,12 @@ const GLYPHS: [IconName, string][] = [
   ['excel', 'file-xls'],
   ['whatsapp', 'whatsapp-logo'],
   ['reminder', 'bell'],
+  ['up', 'arrow-up'],
+  ['down', 'arrow-down'],
 ];
 
 describe('icon map', () => {
-  it('has the 43 names in order', () => {
+  it('has the 45 names in order', () => {
     expect(Object.keys(icons)).toEqual(GLYPHS.map(([name]) => name));
   });
 

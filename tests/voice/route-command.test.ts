@@ -62,3 +62,19 @@ describe('parseRouteCommand', () => {
     expect(parseRouteCommand(text, STOPS)).toEqual(expected);
   });
 });
+
+describe('a spoken stop code of several words', () => {
+  // C100 is on the route too: a code cut to its first word would name it.
+  const ROUTE = [party('k100', 'Balwant', null, 'C100'), party('k120', 'Tejpal', null, 'C120'), party('k1200', 'Mohini', null, 'C1200'), party('k2500', 'Kamla', null, 'C2500'), party('k5', 'Gopal', null, null)];
+
+  it.each([
+    ['a number of three words', 'si ek sau bees ko diya', deliver('k120')],
+    ['a number of four words', 'si ek hajar do sau ko diya', deliver('k1200')],
+    ['a number of four words after a filler word', 'see number do hajar paanch sau', deliver('k2500')],
+    ['a number of three words with litres after it', 'c ek sau bees ko do litre diya', deliver('k120', 2)],
+    ['one word still reads as itself', 'si sau ko diya', deliver('k100')],
+    ['a number starting three words on is no code', 'si ko aaj ek sau bees', { kind: 'unknown' }],
+  ])('%s', (_name, text, expected) => {
+    expect(parseRouteCommand(text, ROUTE)).toEqual(expected);
+  });
+});

@@ -1,9 +1,9 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import en from '../../i18n/en.json';
 import hi from '../../i18n/hi.json';
 
-import { backAndForth, expect, shot, signInInBrowser, test, type StandIn } from './fixtures';
+import { expect, holdPushes, rows, signInInBrowser, still, synced, test, type StandIn } from './fixtures';
 
 const OWNER = '9876543210';
 // A long name with emoji: the row keeps to one line, the amount stays in view.
@@ -14,39 +14,6 @@ async function onboardedDairy(standIn: StandIn) {
   const { token } = await standIn.signIn(OWNER);
   await standIn.call('PUT', 'tenant', token, { name: 'Gopal Dairy', milk_types: ['cow', 'buffalo'], default_rate_cow: '56', default_rate_buffalo: '70' });
   await standIn.call('POST', 'tenant/onboarding/complete', token);
-}
-
-type Stored = { id: number; data: string };
-function rows(standIn: StandIn, table: string): Record<string, unknown>[] {
-  const found = standIn.db.prepare('SELECT id, data FROM rows WHERE tbl = ? AND deleted_at IS NULL ORDER BY id').all(table) as Stored[];
-  return found.map((r) => ({ id: r.id, ...(JSON.parse(r.data) as Record<string, unknown>) }));
-}
-
-/** Holds the phone's pushes until released, so what waits to be sent can be seen. */
-async function holdPushes(page: Page): Promise<() => Promise<void>> {
-  const held: Route[] = [];
-  let holding = true;
-  await page.route('**/api/v1/sync/push', async (route) => {
-    if (holding) held.push(route);
-    else await route.fallback();
-  });
-  return async () => {
-    holding = false;
-    await Promise.all(held.splice(0).map((r) => r.fallback()));
-  };
-}
-
-/** Rows slide in as they appear; a shot waits until every entrance has ended. */
-async function still(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-  await shot(page, name);
-}
-
-async function synced(page: Page, badge: string, texts: typeof hi) {
-  await backAndForth(page);
-  await expect(page.getByTestId(badge)).toHaveAttribute('aria-label', texts.sync.done);
 }
 
 async function addCustomer(page: Page, name: string, mobile: string) {

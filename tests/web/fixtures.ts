@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
 
 import { startDevServer, type DevServer } from '../../devserver';
 
@@ -80,21 +80,26 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 
   appPage: async ({ page, site, standIn }, provide) => {
     await page.setViewportSize(PHONE);
-    await page.route(`${BUILT_API}/**`, async (route) => {
-      if (standIn.stopped) return route.abort('connectionrefused');
-      const url = route.request().url().replace(BUILT_API, standIn.url);
-      try {
-        await route.fulfill({ response: await route.fetch({ url }) });
-      } catch {
-        await route.abort('connectionrefused');
-      }
-    });
+    await carryToStandIn(page, standIn);
     await page.goto(site.url);
     await provide(page);
   },
 });
 
 export { expect };
+
+/** Carries the page's requests for the built-in address to this test's stand-in; they fail as a lost network once it stops. */
+export async function carryToStandIn(page: Page, standIn: StandIn): Promise<void> {
+  await page.route(`${BUILT_API}/**`, async (route) => {
+    if (standIn.stopped) return route.abort('connectionrefused');
+    const url = route.request().url().replace(BUILT_API, standIn.url);
+    try {
+      await route.fulfill({ response: await route.fetch({ url }) });
+    } catch {
+      await route.abort('connectionrefused');
+    }
+  });
+}
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
@@ -117,4 +122,39 @@ export async function backAndForth(page: Page) {
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
   }
+}
+
+type Stored = { id: number; data: string };
+/** The live rows of a table in the stand-in's books, with their ids. */
+export function rows(standIn: StandIn, table: string): Record<string, unknown>[] {
+  const found = standIn.db.prepare('SELECT id, data FROM rows WHERE tbl = ? AND deleted_at IS NULL ORDER BY id').all(table) as Stored[];
+  return found.map((r) => ({ id: r.id, ...(JSON.parse(r.data) as Record<string, unknown>) }));
+}
+
+/** Holds the phone's pushes until released, so what waits to be sent can be seen. */
+export async function holdPushes(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route('**/api/v1/sync/push', async (route) => {
+    if (holding) held.push(route);
+    else await route.fallback();
+  });
+  return async () => {
+    holding = false;
+    await Promise.all(held.splice(0).map((r) => r.fallback()));
+  };
+}
+
+/** Rows slide in as they appear; a shot waits until every entrance has ended. */
+export async function still(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await shot(page, name);
+}
+
+/** Brings the app back to the front, which syncs, and waits for the badge to say all is sent. */
+export async function synced(page: Page, badge: string, texts: { sync: { done: string } }) {
+  await backAndForth(page);
+  await expect(page.getByTestId(badge)).toHaveAttribute('aria-label', texts.sync.done);
 }

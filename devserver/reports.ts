@@ -1,0 +1,557 @@
+// The thirteen reports, computed from the stand-in's own books: milk sold is
+// every day's plan priced as the phone prices it (defaults, one-day changes,
+// pauses, rates), plus product sales; money moves are the live ledger rows.
+// Each reply has the shape the report screens read: columns with their value
+// types, rows, totals in display order, a summary sentence's key and figures,
+// and chart points.
+import { planFor, type PlanInput, type PlanRow } from '@/books/plan';
+import { isReportName, type ReportName } from '@/books/reports';
+import { shiftDate } from '@/sync/ids';
+import type { SyncTable } from '@/sync/tables';
+
+import { tenantJson } from './auth';
+import type { DirectRoute } from './bills';
+import { invalid, ok, type JsonObject, type Reply } from './http';
+import { fromUnits, moneyText, toPaise, toUnits } from './money';
+import { balances, effectOnParty } from './pull';
+import { isDay } from './schema';
+import { tableRows, today, type Scope } from './store';
+
+type Cell = string | number | null;
+type Report = {
+  columns: { key: string; type: string }[];
+  rows: Record<string, Cell>[];
+  totals: Record<string, Cell>;
+  summary: { key: string; params: Record<string, Cell> };
+  chart: { points: { label: string; value: string }[]; unit: string };
+};
+type Range = { from: string; to: string; by: string | null };
+
+const paise = (v: unknown): bigint => toPaise(v) ?? 0n;
+const milli = (v: unknown): bigint => toUnits(v, 3) ?? 0n;
+const money = (p: bigint): string => moneyText(p);
+const qty = (m: bigint): string => fromUnits(m, 3);
+const col = (key: string, type: string) => ({ key, type });
+
+function live(scope: Scope, table: SyncTable): JsonObject[] {
+  return tableRows(scope.db, scope.tenantId, table)
+    .filter((r) => !r.deletedAt)
+    .map((r) => ({ ...r.fields, id: r.id, uuid: r.uuid }));
+}
+
+function days(from: string, to: string): string[] {
+  const out: string[] = [];
+  for (let d = from; d <= to && out.length < 400; d = shiftDate(d, 1)) out.push(d);
+  return out;
+}
+
+const within = (day: unknown, r: Range) => typeof day === 'string' && day >= r.from && day <= r.to;
+
+function planInput(scope: Scope): PlanInput {
+  const rates = tenantJson(scope.db, scope.tenantId).default_rates as { cow: string | null; buffalo: string | null };
+  return {
+    customers: live(scope, 'customers').map((c) => ({
+      id: c.id as number,
+      uuid: c.uuid as string,
+      name: String(c.name ?? ''),
+      route_order: typeof c.route_order === 'number' ? c.route_order : 0,
+      is_active: c.is_active === 0 ? 0 : 1,
+    })),
+    defaults: live(scope, 'customer_defaults') as never,
+    rates: live(scope, 'customer_rates') as never,
+    exceptions: live(scope, 'delivery_exceptions') as never,
+    pauses: live(scope, 'customer_pauses') as never,
+    defaultRates: rates,
+  };
+}
+
+/** Every day's plan rows of the range. */
+function plans(scope: Scope, r: Range): Map<string, PlanRow[]> {
+  const input = planInput(scope);
+  return new Map(days(r.from, r.to).map((day) => [day, planFor(day, input)]));
+}
+
+type Sale = { litres: bigint; milk: bigint; products: bigint };
+const noSale = (): Sale => ({ litres: 0n, milk: 0n, products: 0n });
+
+function productSales(scope: Scope, r: Range): JsonObject[] {
+  return live(scope, 'product_sales').filter((s) => within(s.sale_date, r) && (s.voided_at ?? null) === null);
+}
+
+function entries(scope: Scope, r?: Range): JsonObject[] {
+  return live(scope, 'ledger_entries').filter((e) => !r || within(e.entry_date, r));
+}
+
+/** The effect of an entry on the dairy's money: +1 in, -1 out, 0 no money moved; a reversal turns it round. */
+function cashSign(e: JsonObject): number {
+  if (e.mode === null || e.mode === undefined) return 0;
+  const type = e.entry_type;
+  let sign = 0;
+  if (type === 'payment_received' || type === 'income' || type === 'owner_deposit') sign = 1;
+  else if (type === 'payment_made' || type === 'expense' || type === 'owner_withdrawal') sign = -1;
+  else if (type === 'advance') sign = e.party_type === 'supplier' ? -1 : 1;
+  const reversal = e.reverses_entry_id !== null && e.reverses_entry_id !== undefined;
+  return reversal ? -sign : sign;
+}
+
+const sumBy = (list: JsonObject[], pick: (e: JsonObject) => bigint) => list.reduce((s, e) => s + pick(e), 0n);
+const signedAmount = (e: JsonObject) => {
+  const reversal = e.reverses_entry_id !== null && e.reverses_entry_id !== undefined;
+  return reversal ? -paise(e.amount) : paise(e.amount);
+};
+const ofType = (list: JsonObject[], ...types: string[]) => list.filter((e) => types.includes(String(e.entry_type)));
+
+function salesOf(scope: Scope, r: Range): { byDay: Map<string, Sale>; byCustomer: Map<number, Sale> } {
+  const byDay = new Map<string, Sale>();
+  const byCustomer = new Map<number, Sale>();
+  const add = (day: string, customer: number, change: Partial<Sale>) => {
+    for (const [map, key] of [
+      [byDay, day],
+      [byCustomer, customer],
+    ] as const) {
+      const s = (map as Map<string | number, Sale>).get(key) ?? noSale();
+      s.litres += change.litres ?? 0n;
+      s.milk += change.milk ?? 0n;
+      s.products += change.products ?? 0n;
+      (map as Map<string | number, Sale>).set(key, s);
+    }
+  };
+  for (const [day, rows] of plans(scope, r)) {
+    byDay.set(day, byDay.get(day) ?? noSale());
+    for (const row of rows) add(day, Number(row.customer_id), { litres: milli(row.quantity), milk: paise(row.amount) });
+  }
+  for (const s of productSales(scope, r)) add(String(s.sale_date), Number(s.customer_id), { products: paise(s.amount) });
+  return { byDay, byCustomer };
+}
+
+const saleTotal = (s: Sale) => s.milk + s.products;
+
+function perDay(total: bigint, count: number, places: 2 | 3): string {
+  const n = BigInt(Math.max(count, 1));
+  const q = total / n;
+  return places === 2 ? money(q) : qty(q);
+}
+
+function names(scope: Scope, table: 'customers' | 'suppliers' | 'products' | 'animals'): Map<number, string> {
+  return new Map(live(scope, table).map((row) => [row.id as number, String(row.name ?? '')]));
+}
+
+function sales(scope: Scope, r: Range): Report {
+  const { byDay, byCustomer } = salesOf(scope, r);
+  const all = [...byDay.values()].reduce((s, v) => ({ litres: s.litres + v.litres, milk: s.milk + v.milk, products: s.products + v.products }), noSale());
+  const cells = (s: Sale) => ({ litres: qty(s.litres), milk_amount: money(s.milk), product_amount: money(s.products), total: money(saleTotal(s)) });
+  const customer = r.by === 'customer';
+  const who = names(scope, 'customers');
+  const rows: Record<string, Cell>[] = customer
+    ? [...byCustomer]
+        .filter(([, s]) => saleTotal(s) !== 0n || s.litres !== 0n)
+        .map(([id, s]) => ({ name: who.get(id) ?? String(id), ...cells(s) }))
+        .sort((a, b) => Number(paise(b.total) - paise(a.total)) || String(a.name).localeCompare(String(b.name)))
+    : [...byDay].map(([day, s]) => ({ date: day, ...cells(s) }));
+  const perDayTotal = perDay(saleTotal(all), byDay.size, 2);
+  return {
+    columns: [col(customer ? 'name' : 'date', customer ? 'text' : 'date'), col('litres', 'litres'), col('milk_amount', 'money'), col('product_amount', 'money'), col('total', 'money')],
+    rows,
+    totals: { total: money(saleTotal(all)), litres: qty(all.litres), per_day: perDayTotal },
+    summary: { key: 'sales', params: { total: money(saleTotal(all)), litres: qty(all.litres), per_day: perDayTotal } },
+    chart: {
+      points: customer ? rows.slice(0, 10).map((row) => ({ label: String(row.name), value: String(row.total) })) : rows.map((row) => ({ label: String(row.date), value: String(row.total) })),
+      unit: 'money',
+    },
+  };
+}
+
+function purchasesIn(scope: Scope, r: Range): JsonObject[] {
+  return live(scope, 'purchases').filter((p) => within(p.purchase_date, r) && (p.voided_at ?? null) === null);
+}
+
+function avgFat(list: JsonObject[]): string | null {
+  const withFat = list.filter((p) => p.fat !== null && p.fat !== undefined);
+  const litres = sumBy(withFat, (p) => milli(p.litres));
+  if (litres === 0n) return null;
+  const weighted = sumBy(withFat, (p) => milli(p.litres) * (toUnits(p.fat, 2) ?? 0n));
+  return fromUnits(weighted / litres, 2);
+}
+
+function rateOf(amount: bigint, litres: bigint): string {
+  return litres === 0n ? '0.00' : money((amount * 1000n) / litres);
+}
+
+function purchases(scope: Scope, r: Range): Report {
+  const list = purchasesIn(scope, r);
+  const supplier = r.by === 'supplier';
+  const groups = new Map<string, JsonObject[]>();
+  if (!supplier) for (const day of days(r.from, r.to)) groups.set(day, []);
+  for (const p of list) {
+    const key = supplier ? String(p.supplier_id) : String(p.purchase_date);
+    groups.set(key, [...(groups.get(key) ?? []), p]);
+  }
+  const who = names(scope, 'suppliers');
+  const rows = [...groups].map(([key, group]) => {
+    const litres = sumBy(group, (p) => milli(p.litres));
+    const amount = sumBy(group, (p) => paise(p.amount));
+    return {
+      [supplier ? 'name' : 'date']: supplier ? (who.get(Number(key)) ?? key) : key,
+      litres: qty(litres),
+      avg_fat: avgFat(group),
+      avg_rate: rateOf(amount, litres),
+      amount: money(amount),
+    };
+  });
+  const litres = sumBy(list, (p) => milli(p.litres));
+  const amount = sumBy(list, (p) => paise(p.amount));
+  return {
+    columns: [col(supplier ? 'name' : 'date', supplier ? 'text' : 'date'), col('litres', 'litres'), col('avg_fat', 'fat'), col('avg_rate', 'money'), col('amount', 'money')],
+    rows,
+    totals: { litres: qty(litres), amount: money(amount), avg_rate: rateOf(amount, litres), avg_fat: avgFat(list) },
+    summary: { key: 'purchases', params: { litres: qty(litres), amount: money(amount), rate: rateOf(amount, litres) } },
+    chart: { points: rows.map((row) => ({ label: String(row.date ?? row.name), value: String(row.litres) })), unit: 'litres' },
+  };
+}
+
+type Lines = { income: [string, bigint][]; costs: [string, bigint][] };
+
+function profitLines(scope: Scope, r: Range): Lines {
+  const { byDay } = salesOf(scope, r);
+  const list = entries(scope, r);
+  const milk = [...byDay.values()].reduce((s, v) => s + v.milk, 0n);
+  const products = [...byDay.values()].reduce((s, v) => s + v.products, 0n);
+  const other = sumBy(ofType(list, 'income'), signedAmount);
+  const bought = sumBy(purchasesIn(scope, r), (p) => paise(p.amount));
+  const costs: [string, bigint][] = [['milk_purchases', bought]];
+  for (const category of ['fodder', 'feed', 'labour', 'medicine', 'fuel', 'other']) {
+    const spent = sumBy(
+      ofType(list, 'expense').filter((e) => (category === 'other' ? !['fodder', 'feed', 'labour', 'medicine', 'fuel'].includes(String(e.category)) : e.category === category)),
+      signedAmount,
+    );
+    costs.push([`expense_${category}`, spent]);
+  }
+  costs.push(['discounts', sumBy(ofType(list, 'discount'), signedAmount)]);
+  costs.push(['write_offs', sumBy(ofType(list, 'write_off'), signedAmount)]);
+  return { income: [['milk_sales', milk], ['product_sales', products], ['other_income', other]], costs };
+}
+
+const sum = (lines: [string, bigint][]) => lines.reduce((s, [, v]) => s + v, 0n);
+
+function profitLoss(scope: Scope, r: Range): Report {
+  const lines = profitLines(scope, r);
+  const income = sum(lines.income);
+  const costs = sum(lines.costs);
+  const profit = income - costs;
+  const rows = [
+    ...lines.income.map(([line, v]) => ({ line, type: 'income', amount: money(v) })),
+    ...lines.costs.filter(([, v]) => v !== 0n).map(([line, v]) => ({ line, type: 'cost', amount: money(v) })),
+  ];
+  const abs = profit < 0n ? -profit : profit;
+  return {
+    columns: [col('line', 'line'), col('type', 'status'), col('amount', 'money')],
+    rows,
+    totals: { income: money(income), costs: money(costs), profit: money(profit), margin: income === 0n ? '0' : String(Number((profit * 1000n) / income) / 10) },
+    summary: { key: profit < 0n ? 'loss' : 'profit', params: { amount: money(abs), income: money(income), costs: money(costs) } },
+    chart: { points: rows.map((row) => ({ label: row.line, value: row.amount })), unit: 'money' },
+  };
+}
+
+function dashboard(scope: Scope, r: Range): Report {
+  const lines = profitLines(scope, r);
+  const list = entries(scope, r);
+  const { byDay } = salesOf(scope, r);
+  const salesTotal = lines.income[0]![1] + lines.income[1]![1];
+  const profit = sum(lines.income) - sum(lines.costs);
+  const collected = sumBy(ofType(list, 'payment_received'), signedAmount);
+  const due = Object.values(balances(scope.db, scope.tenantId).customers).reduce((s, v) => (paise(v) > 0n ? s + paise(v) : s), 0n);
+  const purchasesTotal = lines.costs[0]![1];
+  const expenses = sumBy(ofType(list, 'expense'), signedAmount);
+  return {
+    columns: [col('line', 'line'), col('amount', 'money')],
+    rows: [...lines.income, ...lines.costs.filter(([, v]) => v !== 0n)].map(([line, v]) => ({ line, amount: money(v) })),
+    totals: { sales: money(salesTotal), purchases: money(purchasesTotal), expenses: money(expenses), profit: money(profit), collected: money(collected), receivable: money(due) },
+    summary: { key: 'dashboard', params: { sales: money(salesTotal), profit: money(profit) } },
+    chart: { points: [...byDay].map(([day, s]) => ({ label: day, value: money(saleTotal(s)) })), unit: 'money' },
+  };
+}
+
+function outstanding(scope: Scope, r: Range): Report {
+  const upTo = entries(scope).filter((e) => typeof e.entry_date === 'string' && e.entry_date <= r.to && e.party_type === 'customer');
+  const who = names(scope, 'customers');
+  const byCustomer = new Map<number, JsonObject[]>();
+  for (const e of upTo) byCustomer.set(Number(e.party_id), [...(byCustomer.get(Number(e.party_id)) ?? []), e]);
+  const rows: Record<string, Cell>[] = [];
+  let total = 0n;
+  let old = 0n;
+  for (const [id, list] of byCustomer) {
+    const balance = sumBy(list, (e) => BigInt(effectOnParty(e)) * paise(e.amount));
+    if (balance <= 0n) continue;
+    // The balance is made of the latest amounts owed: the oldest are paid first.
+    const buckets: [bigint, bigint, bigint, bigint] = [0n, 0n, 0n, 0n];
+    let left = balance;
+    const owed = list.filter((e) => effectOnParty(e) > 0).sort((a, b) => String(b.entry_date).localeCompare(String(a.entry_date)));
+    for (const e of owed) {
+      if (left <= 0n) break;
+      const part = paise(e.amount) < left ? paise(e.amount) : left;
+      left -= part;
+      let age = 0;
+      for (let d = String(e.entry_date); d < r.to && age < 100; d = shiftDate(d, 1)) age += 1;
+      const slot = age <= 30 ? 0 : age <= 60 ? 1 : age <= 90 ? 2 : 3;
+      buckets[slot] += part;
+    }
+    buckets[3] += left;
+    const paid = ofType(list, 'payment_received').map((e) => String(e.entry_date)).sort().at(-1) ?? null;
+    total += balance;
+    old += buckets[2] + buckets[3];
+    rows.push({ name: who.get(id) ?? String(id), balance: money(balance), d0_30: money(buckets[0]), d31_60: money(buckets[1]), d61_90: money(buckets[2]), d90_plus: money(buckets[3]), last_paid: paid });
+  }
+  rows.sort((a, b) => Number(paise(b.balance) - paise(a.balance)));
+  return {
+    columns: [col('name', 'text'), col('balance', 'money'), col('d0_30', 'money'), col('d31_60', 'money'), col('d61_90', 'money'), col('d90_plus', 'money'), col('last_paid', 'date')],
+    rows,
+    totals: { receivable: money(total), customers: rows.length },
+    summary: { key: 'outstanding', params: { customers: rows.length, total: money(total), old: money(old) } },
+    chart: { points: rows.slice(0, 10).map((row) => ({ label: String(row.name), value: String(row.balance) })), unit: 'money' },
+  };
+}
+
+function milkBalanceReport(scope: Scope, r: Range): Report {
+  const planned = plans(scope, r);
+  const own = live(scope, 'productions').filter((p) => within(p.production_date, r));
+  const bought = purchasesIn(scope, r);
+  const usages = live(scope, 'milk_usages').filter((u) => within(u.usage_date, r));
+  const rows = [...planned].map(([day, plan]) => {
+    const o = sumBy(own.filter((p) => p.production_date === day), (p) => milli(p.litres));
+    const b = sumBy(bought.filter((p) => p.purchase_date === day), (p) => milli(p.litres));
+    const s = plan.reduce((acc, row) => acc + milli(row.quantity), 0n);
+    const u = sumBy(usages.filter((x) => x.usage_date === day), (x) => milli(x.litres));
+    return { date: day, own: qty(o), purchased: qty(b), sold: qty(s), used_for_products: qty(u), remaining: qty(o + b - s - u) };
+  });
+  const total = (key: keyof (typeof rows)[number]) => rows.reduce((acc, row) => acc + milli(row[key]), 0n);
+  const short = rows.filter((row) => row.remaining.startsWith('-')).length;
+  return {
+    columns: [col('date', 'date'), col('own', 'litres'), col('purchased', 'litres'), col('sold', 'litres'), col('used_for_products', 'litres'), col('remaining', 'litres')],
+    rows,
+    totals: { own: qty(total('own')), purchased: qty(total('purchased')), sold: qty(total('sold')), remaining: qty(total('remaining')) },
+    summary: { key: 'milk_balance', params: { in: qty(total('own') + total('purchased')), sold: qty(total('sold')), short_days: short } },
+    chart: { points: rows.map((row) => ({ label: row.date, value: row.remaining })), unit: 'litres' },
+  };
+}
+
+function farmerPayables(scope: Scope, r: Range): Report {
+  const owed = balances(scope.db, scope.tenantId).suppliers;
+  const list = entries(scope, r).filter((e) => e.party_type === 'supplier');
+  const rows = live(scope, 'suppliers').map((s) => {
+    const mine = list.filter((e) => e.party_id === s.id);
+    return {
+      name: String(s.name ?? ''),
+      purchases: money(sumBy(ofType(mine, 'purchase'), signedAmount)),
+      paid: money(sumBy(ofType(mine, 'payment_made'), signedAmount)),
+      balance: owed[String(s.id)] ?? '0.00',
+    };
+  }).filter((row) => paise(row.balance) !== 0n || paise(row.purchases) !== 0n || paise(row.paid) !== 0n);
+  const payable = rows.reduce((acc, row) => (paise(row.balance) > 0n ? acc + paise(row.balance) : acc), 0n);
+  const paid = rows.reduce((acc, row) => acc + paise(row.paid), 0n);
+  const owing = rows.filter((row) => paise(row.balance) > 0n).length;
+  return {
+    columns: [col('name', 'text'), col('purchases', 'money'), col('paid', 'money'), col('balance', 'money')],
+    rows,
+    totals: { payable: money(payable), paid: money(paid) },
+    summary: { key: 'farmer_payables', params: { payable: money(payable), suppliers: owing, paid: money(paid) } },
+    chart: { points: rows.map((row) => ({ label: row.name, value: row.balance })), unit: 'money' },
+  };
+}
+
+function expenses(scope: Scope, r: Range): Report {
+  const list = ofType(entries(scope, r), 'expense');
+  const byCategory = new Map<string, bigint>();
+  for (const e of list) {
+    const category = ['fodder', 'feed', 'labour', 'medicine', 'fuel'].includes(String(e.category)) ? String(e.category) : 'other';
+    byCategory.set(category, (byCategory.get(category) ?? 0n) + signedAmount(e));
+  }
+  const rows = [...byCategory].sort((a, b) => Number(b[1] - a[1])).map(([category, v]) => ({ category, amount: money(v) }));
+  const total = sumBy(list, signedAmount);
+  const top = rows[0];
+  return {
+    columns: [col('category', 'category'), col('amount', 'money')],
+    rows,
+    totals: { total: money(total) },
+    summary: top ? { key: 'expenses', params: { total: money(total), top: top.category, top_amount: top.amount } } : { key: 'expenses_none', params: {} },
+    chart: { points: rows.map((row) => ({ label: row.category, value: row.amount })), unit: 'money' },
+  };
+}
+
+function delivery(scope: Scope, r: Range): Report {
+  const rows = [...plans(scope, r)].map(([day, plan]) => {
+    const shift = (s: string) => plan.filter((row) => row.shift === s).reduce((acc, row) => acc + milli(row.quantity), 0n);
+    return {
+      date: day,
+      morning: qty(shift('morning')),
+      evening: qty(shift('evening')),
+      skipped: plan.filter((row) => row.status === 'skipped').length,
+      paused: plan.filter((row) => row.status === 'paused').length,
+      total: qty(shift('morning') + shift('evening')),
+    };
+  });
+  const litres = rows.reduce((acc, row) => acc + milli(row.total), 0n);
+  const skipped = rows.reduce((acc, row) => acc + row.skipped, 0);
+  return {
+    columns: [col('date', 'date'), col('morning', 'litres'), col('evening', 'litres'), col('skipped', 'number'), col('paused', 'number'), col('total', 'litres')],
+    rows,
+    totals: { litres: qty(litres), per_day: perDay(litres, rows.length, 3), skipped },
+    summary: { key: 'delivery', params: { litres: qty(litres), per_day: perDay(litres, rows.length, 3), skipped } },
+    chart: { points: rows.map((row) => ({ label: row.date, value: row.total })), unit: 'litres' },
+  };
+}
+
+/** Money in and out per day, every mode together; the opening is everything before the first day. */
+export function cashFlows(scope: Scope): { day: string; entry: JsonObject; sign: number }[] {
+  return entries(scope)
+    .map((entry) => ({ day: String(entry.entry_date), entry, sign: cashSign(entry) }))
+    .filter((flow) => flow.sign !== 0);
+}
+
+function cashBookReport(scope: Scope, r: Range): Report {
+  const flows = cashFlows(scope);
+  let closing = flows.filter((f) => f.day < r.from).reduce((acc, f) => acc + BigInt(f.sign) * paise(f.entry.amount), 0n);
+  let allIn = 0n;
+  let allOut = 0n;
+  const rows = days(r.from, r.to).map((day) => {
+    const mine = flows.filter((f) => f.day === day);
+    const inflow = mine.filter((f) => f.sign > 0).reduce((acc, f) => acc + paise(f.entry.amount), 0n);
+    const outflow = mine.filter((f) => f.sign < 0).reduce((acc, f) => acc + paise(f.entry.amount), 0n);
+    const opening = closing;
+    closing = opening + inflow - outflow;
+    allIn += inflow;
+    allOut += outflow;
+    return { date: day, opening: money(opening), in: money(inflow), out: money(outflow), closing: money(closing) };
+  });
+  return {
+    columns: [col('date', 'date'), col('opening', 'money'), col('in', 'money'), col('out', 'money'), col('closing', 'money')],
+    rows,
+    totals: { in: money(allIn), out: money(allOut), closing: money(closing) },
+    summary: { key: 'cash_book', params: { in: money(allIn), out: money(allOut), closing: money(closing) } },
+    chart: { points: rows.map((row) => ({ label: row.date, value: row.closing })), unit: 'money' },
+  };
+}
+
+function products(scope: Scope, r: Range): Report {
+  const who = names(scope, 'products');
+  const perUnit = new Map(live(scope, 'products').map((p) => [p.id as number, milli(p.milk_per_unit)]));
+  const byProduct = new Map<number, { quantity: bigint; amount: bigint }>();
+  for (const s of productSales(scope, r)) {
+    const p = byProduct.get(Number(s.product_id)) ?? { quantity: 0n, amount: 0n };
+    p.quantity += milli(s.quantity);
+    p.amount += paise(s.amount);
+    byProduct.set(Number(s.product_id), p);
+  }
+  const rows = [...byProduct]
+    .map(([id, p]) => ({ name: who.get(id) ?? String(id), quantity: qty(p.quantity), amount: money(p.amount), milk_used: qty(((perUnit.get(id) ?? 0n) * p.quantity) / 1000n) }))
+    .sort((a, b) => Number(paise(b.amount) - paise(a.amount)));
+  const amount = rows.reduce((acc, row) => acc + paise(row.amount), 0n);
+  const milk = rows.reduce((acc, row) => acc + milli(row.milk_used), 0n);
+  return {
+    columns: [col('name', 'text'), col('quantity', 'qty'), col('amount', 'money'), col('milk_used', 'litres')],
+    rows,
+    totals: { amount: money(amount), milk_used: qty(milk) },
+    summary: rows[0] ? { key: 'products', params: { amount: money(amount), best: rows[0].name, milk: qty(milk) } } : { key: 'products_none', params: {} },
+    chart: { points: rows.map((row) => ({ label: row.name, value: row.amount })), unit: 'money' },
+  };
+}
+
+function animals(scope: Scope, r: Range): Report {
+  const herd = live(scope, 'animals').filter((a) => a.status !== 'sold' && a.status !== 'dead');
+  const milk = live(scope, 'productions').filter((p) => within(p.production_date, r));
+  const reminders = live(scope, 'animal_reminders').filter((x) => (x.done_at ?? null) === null);
+  const week = shiftDate(today(scope), 7);
+  const rows = herd.map((a) => {
+    const next = reminders.filter((x) => x.animal_id === a.id).sort((x, y) => String(x.due_date).localeCompare(String(y.due_date)))[0];
+    return {
+      name: String(a.name ?? ''),
+      status: String(a.status ?? 'milking'),
+      litres: qty(sumBy(milk.filter((p) => p.animal_id === a.id), (p) => milli(p.litres))),
+      next_reminder: next ? `${String(next.kind)} ${String(next.due_date)}` : null,
+    };
+  });
+  const litres = sumBy(milk, (p) => milli(p.litres));
+  const due = reminders.filter((x) => typeof x.due_date === 'string' && x.due_date <= week && herd.some((a) => a.id === x.animal_id)).length;
+  const milking = rows.filter((row) => row.status === 'milking').length;
+  return {
+    columns: [col('name', 'text'), col('status', 'status'), col('litres', 'litres'), col('next_reminder', 'text')],
+    rows,
+    totals: { animals: rows.length, milking, litres: qty(litres), due },
+    summary: { key: 'animals', params: { animals: rows.length, milking, litres: qty(litres), due } },
+    chart: { points: rows.map((row) => ({ label: row.name, value: row.litres })), unit: 'litres' },
+  };
+}
+
+function yearEnd(scope: Scope, r: Range): Report {
+  const year = Number(r.to.slice(0, 4)) - (Number(r.to.slice(5, 7)) < 4 ? 1 : 0);
+  const rows: Record<string, Cell>[] = [];
+  let sales = 0n;
+  let profit = 0n;
+  for (let i = 0; i < 12; i += 1) {
+    const m = ((3 + i) % 12) + 1;
+    const y = m < 4 ? year + 1 : year;
+    const month = `${y}-${String(m).padStart(2, '0')}`;
+    const from = `${month}-01`;
+    if (from > r.to) break;
+    const last = shiftDate(m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01`, -1);
+    const lines = profitLines(scope, { from, to: last < r.to ? last : r.to, by: null });
+    const s = lines.income[0]![1] + lines.income[1]![1];
+    const p = sum(lines.income) - sum(lines.costs);
+    sales += s;
+    profit += p;
+    rows.push({ month, sales: money(s), purchases: money(lines.costs[0]![1]), expenses: money(sum(lines.costs) - lines.costs[0]![1]), profit: money(p) });
+  }
+  const abs = profit < 0n ? -profit : profit;
+  return {
+    columns: [col('month', 'month'), col('sales', 'money'), col('purchases', 'money'), col('expenses', 'money'), col('profit', 'money')],
+    rows,
+    totals: { sales: money(sales), profit: money(profit) },
+    summary: { key: profit < 0n ? 'year_loss' : 'year_profit', params: { year: `${year}-${String((year + 1) % 100).padStart(2, '0')}`, amount: money(abs), sales: money(sales) } },
+    chart: { points: rows.map((row) => ({ label: String(row.month), value: String(row.profit) })), unit: 'money' },
+  };
+}
+
+const REPORTS: Record<ReportName, (scope: Scope, r: Range) => Report> = {
+  dashboard,
+  sales,
+  profit_loss: profitLoss,
+  outstanding,
+  milk_balance: milkBalanceReport,
+  purchases,
+  farmer_payables: farmerPayables,
+  expenses,
+  delivery,
+  cash_book: cashBookReport,
+  products,
+  animals,
+  year_end: yearEnd,
+};
+
+/** The longest range a report may span: a little over a year. */
+const MAX_DAYS = 400;
+
+/** GET reports/<name>?from=&to=&by=: `to` alone for the dues and the year end. */
+export function report(scope: Scope, name: string, query: URLSearchParams): Reply {
+  if (!isReportName(name)) throw invalid({ name: 'is not a report' });
+  const to = query.get('to');
+  if (!isDay(to)) throw invalid({ to: 'must be a day YYYY-MM-DD' });
+  const oneDay = name === 'outstanding' || name === 'year_end';
+  const fromText = query.get('from');
+  if (!oneDay && !isDay(fromText)) throw invalid({ from: 'must be a day YYYY-MM-DD' });
+  let from = oneDay ? to : (fromText as string);
+  if (name === 'year_end') {
+    const y = Number(to.slice(0, 4)) - (Number(to.slice(5, 7)) < 4 ? 1 : 0);
+    from = `${y}-04-01`;
+  }
+  if (from > to) throw invalid({ from: 'must not be after to' });
+  if (days(from, to).length >= MAX_DAYS && name !== 'year_end') throw invalid({ from: `a report spans at most ${MAX_DAYS} days` });
+  const by = query.get('by');
+  const groupings: Partial<Record<ReportName, string[]>> = { sales: ['customer'], purchases: ['supplier'] };
+  if (by !== null && !(groupings[name] ?? []).includes(by)) throw invalid({ by: 'is not a grouping of this report' });
+  const made = REPORTS[name](scope, { from, to, by });
+  return ok({ report: name, from, to, ...made });
+}
+
+/** The server-only report endpoint, below the base path. */
+export const REPORT_ROUTES: DirectRoute[] = [
+  { method: 'GET', path: /^reports\/([a-z_]{1,40})$/, run: (scope, [name], query) => report(scope, name!, query) },
+];

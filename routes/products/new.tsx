@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { addProduct } from '@/books/products';
+import { useSaveThenBack } from '@/frame/go-back';
+import { checkProduct, PRODUCT_UNITS, type ProductErrors, type ProductUnit } from '@/frame/products';
+import { signedIn } from '@/frame/signed-in';
+import { Button } from '@/ui/button';
+import { FormScreen } from '@/ui/form-screen';
+import { TextField } from '@/ui/text-field';
+import { spacing } from '@/ui/theme';
+
+const styles = StyleSheet.create({
+  units: { flexDirection: 'row', gap: spacing.sm },
+  unit: { flex: 1 },
+});
+
+export default signedIn(NewProduct);
+
+function NewProduct() {
+  const { t } = useTranslation();
+  const { saveThenBack, busy, goBack } = useSaveThenBack('/products');
+  const [name, setName] = useState('');
+  const [unit, setUnit] = useState<ProductUnit>('kg');
+  const [price, setPrice] = useState('');
+  const [milkPerUnit, setMilkPerUnit] = useState('');
+  const [errors, setErrors] = useState<ProductErrors>({});
+  const unitText = t(`products.units.${unit}`);
+
+  async function save() {
+    const { errors: found, input } = checkProduct({ name, unit, price, milkPerUnit }, t);
+    setErrors(found);
+    if (input) await saveThenBack((ctx) => addProduct(ctx, input));
+  }
+
+  return (
+    <FormScreen
+      icon="product"
+      title={t('products.newTitle')}
+      onBack={goBack}
+      footer={
+        <Button label={t('common.save')} icon="success" large disabled={busy} onPress={() => void save()} testID="save-product" />
+      }
+    >
+      <TextField
+        label={t('customers.name')}
+        value={name}
+        onChangeText={setName}
+        maxLength={120}
+        autoFocus
+        error={errors.name}
+        testID="name"
+      />
+      <View style={styles.units}>
+        {PRODUCT_UNITS.map((u) => (
+          <Button
+            key={u}
+            label={t(`products.units.${u}`)}
+            variant={u === unit ? 'primary' : 'secondary'}
+            onPress={() => setUnit(u)}
+            style={styles.unit}
+            testID={`unit-${u}`}
+          />
+        ))}
+      </View>
+      <TextField
+        label={`${t('productSale.price')} (${unitText})`}
+        prefix="₹"
+        value={price}
+        onChangeText={setPrice}
+        keyboardType="decimal-pad"
+        maxLength={9}
+        error={errors.price}
+        testID="price"
+      />
+      <TextField
+        label={t('products.milkPerUnit', { unit: unitText })}
+        value={milkPerUnit}
+        onChangeText={setMilkPerUnit}
+        keyboardType="decimal-pad"
+        maxLength={8}
+        error={errors.milk}
+        testID="milk-per-unit"
+      />
+    </FormScreen>
+  );
+}

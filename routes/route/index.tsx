@@ -1,0 +1,154 @@
+import { useIsFocused, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import type { Shift } from '@/books/kinds';
+import { MILK_TYPES } from '@/books/kinds';
+import { litres } from '@/books/money';
+import { today } from '@/books/refs';
+import { currentShift, loadingList } from '@/books/route';
+import { currentRun, startRun } from '@/books/runs';
+import { logoutPress, warnsUnsent } from '@/frame/more';
+import { useRouteBack, useRouteUser } from '@/frame/route-user';
+import { signedIn } from '@/frame/signed-in';
+import { signOut } from '@/server/auth';
+import { useAction, useLocal } from '@/sync/accessors';
+import { useSyncStatus } from '@/sync/status';
+import { AppText } from '@/ui/app-text';
+import { BigButton, RouteLine, RouteScreen } from '@/ui/route-kit';
+import { size, spacing, sunlightColors as sun } from '@/ui/theme';
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: spacing.md },
+  share: { flex: 1 },
+});
+
+export default signedIn(LoadingList);
+
+function LoadingList() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const { userId, role, rates } = useRouteUser();
+  const [day] = useState(today);
+  const [shift, setShift] = useState<Shift>(() => currentShift());
+  const { run, busy } = useAction();
+  // Not read again for every tap on the next stop above it: only once it shows again.
+  const focused = useIsFocused();
+  const read = useLocal(
+    ['route-load', day, shift, userId, rates.cow, rates.buffalo],
+    async (db) => ({
+      list: await loadingList(db, rates, day, shift),
+      run: await currentRun(db, day, shift, userId),
+    }),
+    { enabled: focused },
+  );
+  const list = read.data?.list;
+  const hasRun = !!read.data?.run;
+  const rider = role === 'delivery';
+
+  const pending = useSyncStatus((s) => s.pending);
+  const [armed, setArmed] = useState(false);
+  const warning = warnsUnsent(pending, armed);
+
+  const back = useRouteBack('/');
+
+  async function loaded() {
+    if (!hasRun) await run((ctx) => startRun(ctx, rates, day, shift, userId));
+    router.push({ pathname: '/route/next', params: { shift } });
+  }
+
+  function logOut() {
+    if (logoutPress(pending, armed) === 'warn') return setArmed(true);
+    void signOut();
+  }
+
+  return (
+    <RouteScreen
+      testID="route-load"
+      title={t('route.loadTitle')}
+      onBack={rider ? undefined : back}
+      footer={
+        <>
+          <BigButton
+            label={t(hasRun ? 'route.continue' : 'route.loaded')}
+            icon="delivery"
+            tone="go"
+            giant
+            disabled={busy || !list || list.customers === 0}
+            // A failed start shows nothing; the button is enabled again.
+            onPress={() => void loaded().catch(() => undefined)}
+            testID="load-done"
+          />
+          <View style={styles.row}>
+            {rider ? null : (
+              <BigButton label={t('route.order')} style={styles.share} onPress={() => router.push('/route/order')} testID="open-order" />
+            )}
+            <BigButton
+              label={t('route.dayEnd')}
+              style={styles.share}
+              onPress={() => router.push({ pathname: '/route/day-end', params: { shift } })}
+              testID="open-day-end"
+            />
+          </View>
+          {rider ? (
+            <>
+              {warning ? (
+                <AppText variant="body" color={sun.danger} testID="logout-warning">
+                  {t('more.logoutUnsent', { count: pending })}
+                </AppText>
+              ) : null}
+              <BigButton label={t(warning ? 'more.logoutAnyway' : 'more.logout')} icon="logout" onPress={logOut} testID="logout" />
+            </>
+          ) : null}
+        </>
+      }
+    >
+      <View style={styles.row}>
+        {(['morning', 'evening'] as const).map((s) => (
+          <BigButton
+            key={s}
+            label={t(`shift.${s}`)}
+            tone={s === shift ? 'go' : 'plain'}
+            style={styles.share}
+            onPress={() => setShift(s)}
+            testID={`shift-${s}`}
+          />
+        ))}
+      </View>
+      {list && list.customers === 0 ? (
+        <AppText variant="title" color={sun.textMuted} center testID="nothing-to-load">
+          {t('route.nothing')}
+        </AppText>
+      ) : null}
+      {list
+        ? MILK_TYPES.filter((m) => list.milk[m] !== '0.000').map((m) => (
+            <RouteLine
+              key={m}
+              icon="animal"
+              iconSize={size.iconLg}
+              label={t(`milk.${m}`)}
+              value={`${litres(list.milk[m])} ${t('common.litreShort')}`}
+              valueVariant="display"
+              testID={`load-${m}`}
+            />
+          ))
+        : null}
+      {list?.products.map((p) => (
+        <RouteLine
+          key={`${p.name}|${p.unit}`}
+          icon="product"
+          label={p.name}
+          value={`${litres(p.quantity)} ${p.unit}`}
+          valueVariant="display"
+          testID={`load-${p.name}`}
+        />
+      ))}
+      {list && list.customers > 0 ? (
+        <AppText variant="bodyLarge" color={sun.textMuted} testID="load-customers">
+          {t('customers.count', { count: list.customers })}
+        </AppText>
+      ) : null}
+    </RouteScreen>
+  );
+}

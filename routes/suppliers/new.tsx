@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+
+import { addSupplier } from '@/books/suppliers';
+import { useSaveThenBack } from '@/frame/go-back';
+import { signedIn } from '@/frame/signed-in';
+import { checkSupplier, type SupplierErrors } from '@/frame/suppliers';
+import { getDb } from '@/sync/shared';
+import { Button } from '@/ui/button';
+import { FormScreen } from '@/ui/form-screen';
+import { TextField } from '@/ui/text-field';
+
+export default signedIn(NewSupplier);
+
+function NewSupplier() {
+  const { t } = useTranslation();
+  const { saveThenBack, busy, goBack } = useSaveThenBack('/suppliers');
+  const [name, setName] = useState('');
+  const [number, setNumber] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [village, setVillage] = useState('');
+  const [errors, setErrors] = useState<SupplierErrors>({});
+  const [checking, setChecking] = useState(false);
+
+  async function save() {
+    setChecking(true);
+    try {
+      const { errors: found, input } = await checkSupplier(await getDb(), { name, number, mobile, village }, t);
+      setErrors(found);
+      if (input) await saveThenBack((ctx) => addSupplier(ctx, input));
+    } catch {
+      // The store could not be read for the number check: nothing is shown, the form stays.
+    } finally {
+      setChecking(false);
+    }
+  }
+
+  return (
+    <FormScreen
+      icon="customers"
+      title={t('suppliers.newTitle')}
+      onBack={goBack}
+      footer={
+        <Button
+          label={t('common.save')}
+          icon="success"
+          large
+          disabled={busy || checking}
+          onPress={() => void save()}
+          testID="save-supplier"
+        />
+      }
+    >
+      <TextField
+        label={t('customers.name')}
+        value={name}
+        onChangeText={setName}
+        maxLength={120}
+        autoFocus
+        error={errors.name}
+        testID="name"
+      />
+      <TextField
+        label={t('customers.number')}
+        prefix="P"
+        value={number}
+        onChangeText={setNumber}
+        keyboardType="number-pad"
+        maxLength={7}
+        error={errors.number}
+        testID="number"
+      />
+      <TextField
+        label={t('customers.mobile')}
+        prefix="+91"
+        value={mobile}
+        onChangeText={setMobile}
+        keyboardType="number-pad"
+        maxLength={14}
+        error={errors.mobile}
+        testID="mobile"
+      />
+      <TextField label={t('suppliers.village')} value={village} onChangeText={setVillage} maxLength={120} testID="village" />
+    </FormScreen>
+  );
+}

@@ -1,0 +1,257 @@
+import { readFileSync } from 'node:fs';
+
+import type { Page } from '@playwright/test';
+
+import { rangeDates } from '../../books/reports';
+import en from '../../i18n/en.json';
+import hi from '../../i18n/hi.json';
+import { localDate } from '../../sync/ids';
+
+import { expect, shot, signInInBrowser, test, type StandIn } from './fixtures';
+
+const OWNER = '9876543210';
+const TODAY = localDate(new Date());
+
+type Result = { status: number; data?: { id: number }; error?: { code: string } };
+
+// Screenshots show screens at rest, not halfway through their entrance.
+test.beforeEach(async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+});
+
+async function dairy(standIn: StandIn) {
+  const { token } = await standIn.signIn(OWNER);
+  await standIn.call('PUT', 'tenant', token, { name: 'Gopal Dairy', milk_types: ['cow', 'buffalo'], default_rate_cow: '56', default_rate_buffalo: '70' });
+  await standIn.call('POST', 'tenant/onboarding/complete', token);
+  return token;
+}
+
+async function pushed(standIn: StandIn, token: string, mutations: { method: string; path: string; body: object }[]): Promise<Result[]> {
+  const results = (await standIn.push(token, mutations)) as Result[];
+  for (const r of results) expect(r.status, JSON.stringify(r)).toBeLessThan(300);
+  return results;
+}
+
+/** Two customers (one owing, one in advance), two farmers (one owed, one advanced), milk of our own and bought. */
+async function seedBooks(standIn: StandIn) {
+  const token = await dairy(standIn);
+  const [asha, bholu, mohan, ravi] = (
+    await pushed(standIn, token, [
+      { method: 'POST', path: 'customers', body: { name: 'Asha Devi', defaults: [{ shift: 'morning', milk_type: 'cow', quantity: '2' }] } },
+      { method: 'POST', path: 'customers', body: { name: 'Bholu Ram', defaults: [{ shift: 'morning', milk_type: 'buffalo', quantity: '1.5' }] } },
+      { method: 'POST', path: 'suppliers', body: { name: 'Mohan' } },
+      { method: 'POST', path: 'suppliers', body: { name: 'Ravi' } },
+    ])
+  ).map((r) => r.data!.id);
+  await pushed(standIn, token, [
+    { method: 'POST', path: 'ledger/entries', body: { type: 'opening_balance', amount: '1500', date: TODAY, party_type: 'customer', party_id: asha } },
+    { method: 'POST', path: 'payments', body: { party_type: 'customer', party_id: bholu, amount: '200', mode: 'cash', date: TODAY } },
+    { method: 'POST', path: 'purchases', body: { supplier_id: mohan, shift: 'morning', milk_type: 'cow', litres: '12', rate: '45', date: TODAY } },
+    { method: 'POST', path: 'ledger/entries', body: { type: 'advance', amount: '1000', mode: 'cash', date: TODAY, party_type: 'supplier', party_id: ravi } },
+    { method: 'POST', path: 'productions', body: { production_date: TODAY, shift: 'morning', milk_type: 'cow', litres: '10.000' } },
+  ]);
+  return { token, asha, bholu };
+}
+
+async function openAccounts(page: Page) {
+  await page.getByTestId('tab-hisaab').click();
+  await expect(page.getByTestId('hisaab-screen')).toBeVisible();
+}
+
+async function toEnglish(page: Page) {
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('language-en').click();
+  await expect(page.getByTestId('more-screen')).toContainText(en.more.title);
+}
+
+/** Goes to a screen inside the app without reloading it (a reload signs the browser build out). */
+async function goInside(page: Page, path: string) {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+test('the Accounts tab shows what is owed both ways, the advances and the day’s milk', async ({ appPage: page, standIn }) => {
+  await seedBooks(standIn);
+  await signInInBrowser(page, standIn, OWNER);
+  await expect(page.getByTestId('today-hero')).toBeVisible();
+  await openAccounts(page);
+  await expect(page.getByTestId('money-receivable-amount')).toHaveText(/₹1,500/);
+  await expect(page.getByTestId('money-receivable-advance')).toContainText('₹200');
+  await expect(page.getByTestId('money-payable-amount')).toHaveText(/₹540/);
+  await expect(page.getByTestId('money-payable-advance')).toContainText('₹1,000');
+  // 10 L of our own and 12 L bought, 3.5 L going out on today's plan.
+  await expect(page.getByTestId('milk-remaining')).toContainText(`${hi.stock.remaining} 18.5`);
+  await expect(page.getByTestId('open-cashbook')).toBeVisible();
+  await shot(page, 'accounts-hi');
+  await page.getByTestId('open-cans').scrollIntoViewIfNeeded();
+  await shot(page, 'accounts-menus-hi');
+  await toEnglish(page);
+  await openAccounts(page);
+  await expect(page.getByTestId('milk-remaining')).toContainText('Left 18.5 L');
+  await page.getByTestId('money-receivable').scrollIntoViewIfNeeded();
+  await shot(page, 'accounts-en');
+});
+
+test('this month’s sales per customer: total, 31 of 40 rows then all, and the CSV file', async ({ appPage: page, standIn }) => {
+  const token = await dairy(standIn);
+  const names = Array.from({ length: 40 }, (_, i) => `Customer ${String(i + 1).padStart(2, '0')}`);
+  names[0] = '=HYPERLINK("http://x")';
+  names[1] = 'Sharma, R "Bittu"';
+  await pushed(
+    standIn,
+    token,
+    names.map((name) => ({ method: 'POST', path: 'customers', body: { name, defaults: [{ shift: 'morning', milk_type: 'cow', quantity: '1' }] } })),
+  );
+  await signInInBrowser(page, standIn, OWNER);
+  await expect(page.getByTestId('today-hero')).toBeVisible();
+  await toEnglish(page);
+  await page.getByTestId('more-reports').click();
+  await page.getByTestId('report-sales').click();
+  await page.getByTestId('group-by-customer').click();
+  const month = rangeDates('month')!;
+  await expect(page.getByTestId('report-row-0')).toBeVisible();
+  expect(standIn.requests).toContain(`GET reports/sales?from=${month.from}&to=${month.to}&by=customer`);
+  // 40 customers, a litre each at the dairy's ₹56.
+  await expect(page.getByTestId('total-total')).toContainText('₹2,240');
+  await expect(page.locator('[data-testid^="report-row-"]')).toHaveCount(31);
+  await shot(page, 'report-sales-en');
+  await page.getByTestId('show-all').click();
+  await expect(page.locator('[data-testid^="report-row-"]')).toHaveCount(40);
+  await expect(page.getByTestId('show-all')).toHaveCount(0);
+  await page.getByTestId('report-table').scrollIntoViewIfNeeded();
+  await shot(page, 'report-sales-table-en');
+
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('export-excel').click()]);
+  expect(download.suggestedFilename()).toBe(`sales-${month.from}-${month.to}.csv`);
+  const csv = readFileSync((await download.path())!, 'utf8');
+  const lines = csv.replace(/^\uFEFF/, '').split('\n');
+  expect(lines.slice(0, 4)).toEqual(['Sales', expect.stringMatching(/ to /), '', 'Name,Litres,Milk ₹,Products ₹,Total']);
+  expect(lines).toContain(`"'=HYPERLINK(""http://x"")",1.000,56.00,0.00,56.00`);
+  expect(lines).toContain('"Sharma, R ""Bittu""",1.000,56.00,0.00,56.00');
+  expect(lines.filter((l) => l.endsWith(',56.00'))).toHaveLength(40);
+  expect(csv.endsWith('\n')).toBe(true);
+
+  // The same report in Hindi.
+  await page.getByTestId('report-screen-back').click();
+  await page.getByTestId('reports-screen-back').click();
+  await page.getByTestId('language-hi').click();
+  await page.getByTestId('more-reports').click();
+  await expect(page.getByTestId('report-sales')).toContainText(hi.reports.names.sales);
+  await shot(page, 'reports-hi');
+  await page.getByTestId('report-sales').click();
+  await expect(page.getByTestId('report-summary')).toBeVisible();
+  await shot(page, 'report-sales-hi');
+});
+
+test('the owner’s backup is downloaded with its counts; a munim is refused', async ({ appPage: page, standIn }) => {
+  const { token } = await seedBooks(standIn);
+  await signInInBrowser(page, standIn, OWNER);
+  await expect(page.getByTestId('today-hero')).toBeVisible();
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('more-backup').click();
+  await expect(page.getByTestId('last-backup')).toContainText(hi.backup.never);
+  await shot(page, 'backup-hi');
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('make-backup').click()]);
+  expect(download.suggestedFilename()).toBe(`kelvano-backup-${TODAY}.json`);
+  const file = JSON.parse(readFileSync((await download.path())!, 'utf8')) as { counts: Record<string, number> };
+  const server = (await standIn.call('GET', 'export', token)) as { counts: Record<string, number> };
+  expect(file.counts).toEqual(server.counts);
+  expect(file.counts.customers).toBe(2);
+  const total = Object.values(server.counts).reduce((a, b) => a + b, 0);
+  await expect(page.getByTestId('backup-done')).toContainText(String(total));
+  await expect(page.getByTestId('last-backup')).not.toContainText(hi.backup.never);
+  await shot(page, 'backup-done-hi');
+
+  await page.getByTestId('backup-screen-back').click();
+  await page.getByTestId('logout').click();
+  await expect(page).toHaveURL(/\/login$/);
+  const munim = standIn.addStaff(OWNER, 'munim');
+  await signInInBrowser(page, standIn, munim);
+  await expect(page.getByTestId('today-hero')).toBeVisible();
+  await page.getByTestId('tab-more').click();
+  await expect(page.getByTestId('more-reports')).toBeVisible();
+  await expect(page.getByTestId('more-backup')).toHaveCount(0);
+  await goInside(page, '/backup');
+  await expect(page.getByTestId('backup-owner-only')).toBeVisible();
+  await expect(page.getByTestId('make-backup')).toHaveCount(0);
+  await page.getByTestId('backup-screen-back').click();
+  await toEnglish(page);
+  await goInside(page, '/backup');
+  await expect(page.getByTestId('backup-owner-only')).toHaveText(/Only the owner can take a backup/);
+  await shot(page, 'backup-munim-en');
+  const munimToken = (await standIn.signIn(munim)).token;
+  await expect(standIn.call('GET', 'export', munimToken)).rejects.toThrow(/403/);
+});
+
+test('the owner closes today in the cash book; a payment dated that day is then refused as day_closed', async ({ appPage: page, standIn }) => {
+  const { asha } = await seedBooks(standIn);
+  await signInInBrowser(page, standIn, OWNER);
+  await expect(page.getByTestId('today-hero')).toBeVisible();
+  await openAccounts(page);
+  await page.getByTestId('open-cashbook').click();
+  // ₹200 in cash from Bholu, ₹1,000 advanced to Ravi in cash.
+  await expect(page.getByTestId('cash-total')).toContainText('₹200');
+  await expect(page.getByTestId('cash-total')).toContainText('₹1,000');
+  await expect(page.getByTestId('cash-cash')).toBeVisible();
+  await expect(page.getByTestId('cash-upi')).toHaveCount(0);
+  await shot(page, 'cashbook-hi');
+  await page.getByTestId('close-day').click();
+  await expect(page.getByText(hi.cashbook.confirmClose)).toBeVisible();
+  await shot(page, 'cashbook-armed-hi');
+  await page.getByTestId('close-day').click();
+  await expect(page.getByTestId('day-closed')).toHaveText(new RegExp(hi.cashbook.closed));
+  await expect(page.getByTestId('close-day')).toHaveCount(0);
+  await shot(page, 'cashbook-closed-hi');
+
+  // Another phone of the dairy still sends a payment of that day.
+  const munim = (await standIn.signIn(standIn.addStaff(OWNER, 'munim'))).token;
+  const [refused] = (await standIn.push(munim, [
+    { method: 'POST', path: 'payments', body: { party_type: 'customer', party_id: asha, amount: '300', mode: 'cash', date: TODAY } },
+  ])) as Result[];
+  expect(refused).toMatchObject({ status: 422, error: { code: 'day_closed' } });
+  const pulled = (await standIn.call('POST', 'sync/pull', munim, { cursors: {} })) as { books_closed_up_to: string };
+  expect(pulled.books_closed_up_to).toBe(TODAY);
+
+  await page.getByTestId('cashbook-screen-back').click();
+  await toEnglish(page);
+  await openAccounts(page);
+  await page.getByTestId('open-cashbook').click();
+  await expect(page.getByTestId('day-closed')).toHaveText(/This day is closed/);
+  await shot(page, 'cashbook-closed-en');
+});
+
+test('the morning briefing card shows once a day', async ({ appPage: page, standIn }) => {
+  await seedBooks(standIn);
+  await signInInBrowser(page, standIn, OWNER);
+  await expect(page.getByTestId('briefing')).toBeVisible();
+  await expect(page.getByTestId('briefing-text')).toContainText('आज 2 ग्राहक, 3.5 लीटर दूध जाना है।');
+  await expect(page.getByTestId('briefing-text')).toContainText('सबसे ज़्यादा बाकी Asha Devi का ₹1,500 है।');
+  await shot(page, 'briefing-hi');
+  await page.getByTestId('briefing-close').click();
+  await expect(page.getByTestId('briefing')).toHaveCount(0);
+
+  // Later the same day, after the app was closed and opened again: no second briefing.
+  await page.reload();
+  await signInInBrowser(page, standIn, OWNER);
+  await expect(page.getByTestId('today-hero')).toBeVisible();
+  await page.getByTestId('shift-morning').click();
+  await expect(page.locator('[data-testid^="today-qty-"]')).toHaveCount(2);
+  await expect(page.getByTestId('briefing')).toHaveCount(0);
+});
+
+test('the briefing in English, and the cans screen', async ({ appPage: page, standIn }) => {
+  const { token, asha } = await seedBooks(standIn);
+  await pushed(standIn, token, [{ method: 'POST', path: 'cans', body: { party_type: 'customer', party_id: asha, given: 3, returned: 1, movement_date: TODAY } }]);
+  await page.evaluate(() => window.localStorage.setItem('kelvano.language', 'en'));
+  await page.reload();
+  await signInInBrowser(page, standIn, OWNER);
+  await expect(page.getByTestId('briefing-text')).toContainText('Today 2 customers, 3.5 L of milk to deliver.');
+  await expect(page.getByTestId('briefing-text')).toContainText('Highest due: Asha Devi, Rs 1,500.');
+  await shot(page, 'briefing-en');
+  await openAccounts(page);
+  await page.getByTestId('open-cans').click();
+  await expect(page.locator('[data-testid^="cans-customer:"]').first()).toContainText('2 pending');
+  await shot(page, 'cans-en');
+});
