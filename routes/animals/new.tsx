@@ -3,11 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { addAnimal, ANIMAL_TYPES, type AnimalStatus, type AnimalType } from '@/books/animals';
-import { useGoBack } from '@/frame/go-back';
+import { useSaveThenBack } from '@/frame/go-back';
 import { NEW_ANIMAL_STATUSES } from '@/frame/herd';
 import { useOnePress } from '@/frame/one-press';
 import { signedIn } from '@/frame/signed-in';
-import { useAction } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { Chips } from '@/ui/chips';
@@ -24,14 +23,13 @@ export default signedIn(NewAnimalScreen);
 
 function NewAnimalScreen() {
   const { t } = useTranslation();
-  const back = useGoBack('/animals');
-  const [name, setName] = useState('');
+    const [name, setName] = useState('');
   const [type, setType] = useState<AnimalType>('cow');
   const [status, setStatus] = useState<AnimalStatus>('milking');
   const [tag, setTag] = useState('');
   const [breed, setBreed] = useState('');
   const [nameError, setNameError] = useState<string | undefined>();
-  const { run, busy } = useAction();
+  const { saveThenBack, busy, goBack: back } = useSaveThenBack('/animals');
   const once = useOnePress();
 
   const save = once(async () => {
@@ -41,8 +39,7 @@ function NewAnimalScreen() {
     }
     setNameError(undefined);
     const input = { name, tag, breed, type, status };
-    await run((ctx) => addAnimal(ctx, input));
-    back();
+    await saveThenBack((ctx) => addAnimal(ctx, input));
   });
 
   return (

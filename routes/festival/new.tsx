@@ -9,10 +9,10 @@ import { PAYMENT_MODES, type PaymentMode } from '@/books/kinds';
 import { listProducts, type ProductView } from '@/books/products';
 import { today as todayOf } from '@/books/refs';
 import { festivalErrors, type FestivalErrors } from '@/frame/festival';
-import { useGoBack } from '@/frame/go-back';
+import { useSaveThenBack } from '@/frame/go-back';
 import { useOnePress } from '@/frame/one-press';
 import { signedIn } from '@/frame/signed-in';
-import { useAction, useLocal } from '@/sync/accessors';
+import { useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { Chips } from '@/ui/chips';
@@ -34,8 +34,7 @@ export default signedIn(NewFestivalOrderScreen);
 
 function NewFestivalOrderScreen() {
   const { t } = useTranslation();
-  const back = useGoBack('/festival');
-  const [search, setSearch] = useState('');
+    const [search, setSearch] = useState('');
   const [customer, setCustomer] = useState<CustomerView | null>(null);
   const [product, setProduct] = useState<ProductView | null>(null);
   const [quantity, setQuantity] = useState('');
@@ -45,7 +44,7 @@ function NewFestivalOrderScreen() {
   const [mode, setMode] = useState<PaymentMode>('cash');
   const [note, setNote] = useState('');
   const [errors, setErrors] = useState<FestivalErrors>({});
-  const { run, busy } = useAction();
+  const { saveThenBack, busy, goBack: back } = useSaveThenBack('/festival');
   const once = useOnePress();
 
   const customers = useLocal(['customers', 'festival', search], (db) => listCustomers(db, search));
@@ -66,8 +65,7 @@ function NewFestivalOrderScreen() {
       mode,
       note,
     };
-    await run((ctx) => bookFestivalOrder(ctx, input));
-    back();
+    await saveThenBack((ctx) => bookFestivalOrder(ctx, input));
   });
 
   return (

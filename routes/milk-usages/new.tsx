@@ -5,13 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import type { MilkType } from '@/books/kinds';
 import { listProducts } from '@/books/products';
 import { addMilkUsage, type MilkUsageInput } from '@/books/usage';
-import { useGoBack } from '@/frame/go-back';
+import { useSaveThenBack } from '@/frame/go-back';
 import { dairyMilkTypes } from '@/frame/herd';
 import { computedMilk, litresUsed, usageErrors, USAGE_TYPES, type UsageErrors, type UsageType } from '@/frame/milk-usage';
 import { useOnePress } from '@/frame/one-press';
 import { signedIn } from '@/frame/signed-in';
 import { useAuth } from '@/server/auth';
-import { useAction, useLocal } from '@/sync/accessors';
+import { useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { ChoiceCard } from '@/ui/choice-card';
@@ -30,15 +30,14 @@ export default signedIn(NewMilkUsageScreen);
 
 function NewMilkUsageScreen() {
   const { t } = useTranslation();
-  const back = useGoBack('/hisaab');
-  const milkTypes = dairyMilkTypes(useAuth((s) => s.tenant));
+    const milkTypes = dairyMilkTypes(useAuth((s) => s.tenant));
   const [type, setType] = useState<UsageType>('wastage');
   const [milkType, setMilkType] = useState<MilkType>(milkTypes[0]!);
   const [litres, setLitres] = useState('');
   const [productKey, setProductKey] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('');
   const [errors, setErrors] = useState<UsageErrors>({});
-  const { run, busy } = useAction();
+  const { saveThenBack, busy, goBack: back } = useSaveThenBack('/hisaab');
   const once = useOnePress();
 
   const products = useLocal(['products'], (db) => listProducts(db));
@@ -55,8 +54,7 @@ function NewMilkUsageScreen() {
       type === 'product' && product
         ? { type, milkType, litres: litresUsed(form), product, productQty: quantity.trim() }
         : { type: 'wastage', milkType, litres: litresUsed(form) };
-    await run((ctx) => addMilkUsage(ctx, input));
-    back();
+    await saveThenBack((ctx) => addMilkUsage(ctx, input));
   });
 
   return (

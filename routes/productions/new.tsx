@@ -6,13 +6,13 @@ import { listAnimals, type AnimalView } from '@/books/animals';
 import { SHIFTS, type MilkType, type Shift } from '@/books/kinds';
 import { addProduction } from '@/books/production';
 import { currentShift } from '@/books/route';
-import { useGoBack } from '@/frame/go-back';
+import { useSaveThenBack } from '@/frame/go-back';
 import { dairyMilkTypes, milkedAnimals } from '@/frame/herd';
 import { useOnePress } from '@/frame/one-press';
 import { signedIn } from '@/frame/signed-in';
 import { useAuth } from '@/server/auth';
 import { isQuantity } from '@/sync/ids';
-import { useAction, useLocal } from '@/sync/accessors';
+import { useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { Chips } from '@/ui/chips';
@@ -29,15 +29,14 @@ export default signedIn(NewProductionScreen);
 
 function NewProductionScreen() {
   const { t } = useTranslation();
-  const back = useGoBack('/hisaab');
-  const tenant = useAuth((s) => s.tenant);
+    const tenant = useAuth((s) => s.tenant);
   const milkTypes = dairyMilkTypes(tenant);
   const [shift, setShift] = useState<Shift>(() => currentShift());
   const [milkType, setMilkType] = useState<MilkType>(milkTypes[0]!);
   const [litresText, setLitres] = useState('');
   const [animal, setAnimal] = useState<AnimalView | null>(null);
   const [error, setError] = useState<string | undefined>();
-  const { run, busy } = useAction();
+  const { saveThenBack, busy, goBack: back } = useSaveThenBack('/hisaab');
   const once = useOnePress();
 
   const animals = useLocal(['animals', 'milking'], async (db) => milkedAnimals(await listAnimals(db)));
@@ -56,8 +55,7 @@ function NewProductionScreen() {
     }
     setError(undefined);
     const input = { shift, milkType, litres: litresText.trim(), animal: animal ?? undefined };
-    await run((ctx) => addProduction(ctx, input));
-    back();
+    await saveThenBack((ctx) => addProduction(ctx, input));
   });
 
   return (

@@ -13,6 +13,7 @@ import FestivalScreen from '@/routes/festival/index';
 import NewFestivalOrderScreen from '@/routes/festival/new';
 import { useAuth, type Tenant } from '@/server/auth';
 
+import { pressWhenEnabled as press } from '../press';
 import { books, freshBooks, providers, seed, seedBalances } from './local-books';
 
 const tenant = { name: 'Gopal Dairy', milk_types: ['cow'], default_rates: { cow: '50.00', buffalo: null }, onboarded: true } as unknown as Tenant;
@@ -55,12 +56,6 @@ async function open(path: string) {
   await screen.findByText('more');
   act(() => router.push(path as never));
   return r;
-}
-
-async function press(testID: string) {
-  const button = await screen.findByTestId(testID);
-  await waitFor(() => expect(button).toBeEnabled());
-  fireEvent.press(button);
 }
 
 describe('Festival orders', () => {

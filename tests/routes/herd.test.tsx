@@ -14,6 +14,7 @@ import NewAnimalScreen from '@/routes/animals/new';
 import { useAuth, type Tenant } from '@/server/auth';
 import { idOf } from '@/sync/ids';
 
+import { pressWhenEnabled as press } from '../press';
 import { books, freshBooks, providers, seed } from './local-books';
 
 const tenant = { name: 'Gopal Dairy', milk_types: ['cow', 'buffalo'], default_rates: { cow: '50.00', buffalo: '60.00' }, onboarded: true } as unknown as Tenant;
@@ -64,12 +65,6 @@ async function open(path: string) {
   await screen.findByText('more');
   act(() => router.push(path as never));
   return r;
-}
-
-async function press(testID: string) {
-  const button = await screen.findByTestId(testID);
-  await waitFor(() => expect(button).toBeEnabled());
-  fireEvent.press(button);
 }
 
 describe('Pashu register', () => {

@@ -17,6 +17,7 @@ import NewProductionScreen from '@/routes/productions/new';
 import { useAuth, type Tenant } from '@/server/auth';
 import { idOf } from '@/sync/ids';
 
+import { pressWhenEnabled as press } from '../press';
 import { books, freshBooks, providers, seed } from './local-books';
 
 const both = { name: 'Gopal Dairy', milk_types: ['cow', 'buffalo'], default_rates: { cow: '50.00', buffalo: '60.00' }, onboarded: true } as unknown as Tenant;
@@ -54,12 +55,6 @@ async function open(path: string) {
   await screen.findByText('accounts');
   act(() => router.push(path as never));
   return r;
-}
-
-async function press(testID: string) {
-  const button = await screen.findByTestId(testID);
-  await waitFor(() => expect(button).toBeEnabled());
-  fireEvent.press(button);
 }
 
 const selected = (testID: string) => expect(screen.getByTestId(testID)).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));
