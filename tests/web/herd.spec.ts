@@ -2,36 +2,37 @@ import type { Page } from '@playwright/test';
 
 import en from '../../i18n/en.json';
 import hi from '../../i18n/hi.json';
-import { shiftDate } from '../../sync/ids';
+import { localDate, shiftDate } from '../../sync/ids';
 
-import { backAndForth, expect, shot, signInInBrowser, test, type StandIn } from './fixtures';
+import { backAndForth, expect, rows, signInInBrowser, still, test, type StandIn } from './fixtures';
 
 const OWNER = '9876543210';
+const TODAY = localDate(new Date());
 
-/** Today in the dairy's time zone, as the browser (Asia/Kolkata) sees it. */
-function dairyToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
-}
+type Result = { status: number; data?: { id: number } };
 
-async function ownerToken(standIn: StandIn): Promise<string> {
+// Screenshots show screens at rest, not halfway through their entrance.
+test.beforeEach(async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+});
+
+async function dairy(standIn: StandIn): Promise<string> {
   const { token } = await standIn.signIn(OWNER);
   await standIn.call('PUT', 'tenant', token, { name: 'Gopal Dairy', milk_types: ['cow', 'buffalo'], default_rate_cow: '56', default_rate_buffalo: '70' });
   await standIn.call('POST', 'tenant/onboarding/complete', token);
   return token;
 }
 
-type Stored = { id: number; data: string };
-function rows(standIn: StandIn, table: string): Record<string, unknown>[] {
-  const found = standIn.db.prepare('SELECT id, data FROM rows WHERE tbl = ? AND deleted_at IS NULL ORDER BY id').all(table) as Stored[];
-  return found.map((r) => ({ id: r.id, ...(JSON.parse(r.data) as Record<string, unknown>) }));
+async function pushed(standIn: StandIn, token: string, mutations: { method: string; path: string; body: object }[]): Promise<number[]> {
+  const results = (await standIn.push(token, mutations)) as Result[];
+  for (const r of results) expect(r.status, JSON.stringify(r)).toBeLessThan(300);
+  return results.map((r) => r.data!.id);
 }
 
-/** Rows slide in as they appear; a shot waits until every entrance has ended. */
-async function still(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-  await shot(page, name);
+/** The uuid the stand-in keeps for a row: the phone's cards are named by it. */
+function uuidOf(standIn: StandIn, table: string, id: number): string {
+  const row = standIn.db.prepare('SELECT uuid FROM rows WHERE tbl = ? AND id = ?').get(table, id) as { uuid: string };
+  return row.uuid;
 }
 
 async function signedInAt(page: Page, standIn: StandIn) {
@@ -39,25 +40,29 @@ async function signedInAt(page: Page, standIn: StandIn) {
   await expect(page.getByTestId('today-hero')).toBeVisible();
 }
 
-/**
- * Opens a screen by its address, as a link inside the app does: the browser's
- * history moves and the router follows, with the session kept.
- */
-async function openPath(page: Page, path: string) {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path.replace(/[/]/g, '\\/')}$`));
+async function openAccounts(page: Page) {
+  await page.getByTestId('tab-hisaab').click();
+  await expect(page.getByTestId('hisaab-screen')).toBeVisible();
 }
 
 async function toEnglish(page: Page) {
   await page.getByTestId('tab-more').click();
   await page.getByTestId('language-en').click();
+  await expect(page.getByTestId('more-screen')).toContainText(en.more.title);
+}
+
+/** A control of the screen on top: the Today tab below it has controls of the same names. */
+function visible(page: Page, testID: string) {
+  return page.locator(`[data-testid="${testID}"]:visible`);
+}
+
+/** The screen's own back button (the tab screens below it keep theirs in the page). */
+async function goBack(page: Page) {
+  await page.locator('[data-testid="back"]:visible').click();
 }
 
 test('the owner adds a cow, marks her insemination done and sees the expected calving and drying off', async ({ appPage: page, standIn }) => {
-  await ownerToken(standIn);
+  await dairy(standIn);
   await signedInAt(page, standIn);
   await page.getByTestId('tab-more').click();
   await page.getByTestId('more-animals').click();
@@ -76,12 +81,14 @@ test('the owner adds a cow, marks her insemination done and sees the expected ca
   await expect(page).toHaveURL(/\/animals$/);
   await expect.poll(() => rows(standIn, 'animals').map((a) => [a.name, a.type, a.status, a.tag])).toEqual([['Gauri', 'cow', 'milking', 'T-14']]);
   const cow = rows(standIn, 'animals')[0]!.id as number;
+  // Once the phone has the server's number, the card is named by it.
   await backAndForth(page);
   await page.getByTestId(`animal-${cow}`).click();
   await expect(page).toHaveURL(new RegExp(`/animals/${cow}$`));
+  await expect(page.getByTestId('animal-status')).toContainText(hi.animals.statuses.milking);
 
-  // Inseminated 275 days ago and not yet marked: 30 February is refused first.
-  const inseminated = shiftDate(dairyToday(), -275);
+  // Inseminated 275 days ago and not yet marked done: 30 February is refused first.
+  const inseminated = shiftDate(TODAY, -275);
   await page.getByTestId('add-reminder').click();
   await page.getByTestId('kind-insemination').click();
   await page.getByTestId('due-date').fill('2026-02-30');
@@ -91,99 +98,120 @@ test('the owner adds a cow, marks her insemination done and sees the expected ca
   await still(page, 'animal-reminder-form-hi');
   await page.getByTestId('save-reminder').click();
   await expect(page.getByTestId('add-reminder')).toBeVisible();
-  await expect.poll(() => rows(standIn, 'animal_reminders').length).toBe(1);
+  await expect.poll(() => rows(standIn, 'animal_reminders').map((r) => [r.kind, r.due_date, r.done_at])).toEqual([['insemination', inseminated, null]]);
+  const insemination = rows(standIn, 'animal_reminders')[0]!;
+  const inseminationUuid = uuidOf(standIn, 'animal_reminders', insemination.id as number);
 
-  // On the register it is overdue; Done is pressed there.
-  await page.locator('[data-testid="back"]:visible').click();
+  // On the register it is overdue by 275 days; Done is pressed there.
+  await goBack(page);
   await expect(page).toHaveURL(/\/animals$/);
-  const [insemination] = rows(standIn, 'animal_reminders');
-  await backAndForth(page);
   const due = page.getByTestId('due-reminders');
-  await expect(due).toContainText(hi.animals.kinds.insemination);
+  await expect(page.getByTestId(`reminder-due-${inseminationUuid}`)).toContainText('275');
   await still(page, 'animals-due-hi');
-  await page.locator('[data-testid^="done-"]').first().click();
-  await expect.poll(() => rows(standIn, 'animal_reminders').length).toBe(3);
+  await page.getByTestId(`done-${inseminationUuid}`).click();
+  await expect(page.getByTestId(`reminder-${inseminationUuid}`)).toHaveCount(0);
 
-  // The stand-in made the follow-ups: calving 280 days on, drying off 60 days before it.
+  // The stand-in made the follow-ups once: calving 280 days on, drying off 60 days before it.
   const calving = shiftDate(inseminated, 280);
+  await expect.poll(() => rows(standIn, 'animal_reminders').length).toBe(3);
   const stored = rows(standIn, 'animal_reminders');
-  expect(stored.find((r) => r.id === insemination!.id)!.done_at).toBeTruthy();
-  expect(stored.filter((r) => r.auto === 1).map((r) => [r.kind, r.due_date, r.animal_id])).toEqual([
+  expect(stored.find((r) => r.id === insemination.id)!.done_at).toBeTruthy();
+  const followUps = stored.filter((r) => r.auto === 1);
+  expect(followUps.map((r) => [r.kind, r.due_date, r.animal_id])).toEqual([
     ['calving', calving, cow],
     ['dry', shiftDate(calving, -60), cow],
   ]);
   expect(rows(standIn, 'animals')[0]!.status).toBe('pregnant');
 
-  // Once pulled, the phone shows the server's follow-ups, each once, with Done.
+  // Once pulled, the phone shows the server's follow-ups, each once and each with Done.
   await backAndForth(page);
   await expect(due.getByText(`Gauri · ${hi.animals.kinds.calving} (${hi.animals.auto})`)).toHaveCount(1);
   await expect(due.getByText(`Gauri · ${hi.animals.kinds.dry} (${hi.animals.auto})`)).toHaveCount(1);
-  await expect(due.locator('[data-testid^="done-"]')).toHaveCount(2);
+  for (const r of followUps) await expect(page.getByTestId(`done-${uuidOf(standIn, 'animal_reminders', r.id as number)}`)).toBeEnabled();
   await expect(page.getByTestId(`animal-${cow}`)).toContainText(hi.animals.statuses.pregnant);
   await still(page, 'animals-followups-hi');
 
+  await goBack(page);
   await toEnglish(page);
   await page.getByTestId('more-animals').click();
-  await expect(page.getByTestId('due-reminders')).toContainText(`${en.animals.kinds.calving} (${en.animals.auto})`);
+  await expect(due).toContainText(`${en.animals.kinds.calving} (${en.animals.auto})`);
   await still(page, 'animals-followups-en');
   await page.getByTestId(`animal-${cow}`).click();
   await expect(page.getByTestId('animal-status')).toContainText(en.animals.statuses.pregnant);
+  await expect(page.getByTestId(`reminder-due-${inseminationUuid}`)).toContainText(en.animals.done);
   await still(page, 'animal-en');
 });
 
-test('morning milk of two animals is recorded against each and counts as own milk', async ({ appPage: page, standIn }) => {
-  const token = await ownerToken(standIn);
-  await standIn.push(token, [
+test('morning milk of two animals is recorded against each and moves the day’s milk balance', async ({ appPage: page, standIn }) => {
+  const token = await dairy(standIn);
+  const [gauri, kali] = await pushed(standIn, token, [
     { method: 'POST', path: 'animals', body: { name: 'Gauri', type: 'cow', status: 'milking' } },
     { method: 'POST', path: 'animals', body: { name: 'Kali', type: 'buffalo', status: 'pregnant' } },
   ]);
-  const [gauri, kali] = rows(standIn, 'animals');
   await signedInAt(page, standIn);
+  await openAccounts(page);
+  const balance = page.getByTestId('milk-balance');
+  await expect(page.getByTestId('milk-remaining')).toHaveText(`${hi.stock.remaining} 0 ${hi.common.litreShort}`);
+  await expect(balance).toContainText(`${hi.stock.own} 0 · `);
 
-  for (const [animal, litres] of [
-    [gauri!, '6.5'],
-    [kali!, '4.25'],
+  for (const [animal, litres, name] of [
+    [gauri!, '6.5', 'gauri'],
+    [kali!, '4.25', 'kali'],
   ] as const) {
-    await openPath(page, '/productions/new');
-    await page.getByTestId('shift-morning').click();
-    await page.locator(`[data-testid="animal-${String(animal.uuid)}"]`).click();
-    await page.getByTestId('litres').fill(litres);
-    if (animal === kali) await still(page, 'production-hi');
+    await page.getByTestId('add-production').click();
+    await expect(page).toHaveURL(/\/productions\/new$/);
+    await visible(page, 'shift-morning').click();
+    await visible(page, `animal-${uuidOf(standIn, 'animals', animal)}`).click();
+    await visible(page, 'litres').fill(litres);
+    await still(page, `production-${name}-hi`);
     await page.getByTestId('save-production').click();
-    await expect(page.getByTestId('save-production')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/hisaab$/);
   }
+  // Shown at once, before the stand-in has them.
+  await expect(page.getByTestId('milk-remaining')).toHaveText(`${hi.stock.remaining} 10.75 ${hi.common.litreShort}`);
+  await expect(balance).toContainText(`${hi.stock.own} 10.75 · `);
+  await still(page, 'accounts-own-milk-hi');
   await expect
     .poll(() => rows(standIn, 'productions').map((p) => [p.production_date, p.shift, p.milk_type, p.litres, p.animal_id]))
     .toEqual([
-      [dairyToday(), 'morning', 'cow', '6.500', gauri!.id],
-      [dairyToday(), 'morning', 'buffalo', '4.250', kali!.id],
+      [TODAY, 'morning', 'cow', '6.500', gauri],
+      [TODAY, 'morning', 'buffalo', '4.250', kali],
     ]);
 
-  await openPath(page, '/animals');
-  await expect(page.getByTestId(`animal-${gauri!.id}`)).toContainText(`6.5 ${hi.common.litreShort}`);
-  await expect(page.getByTestId(`animal-${kali!.id}`)).toContainText(`4.25 ${hi.common.litreShort}`);
-  await still(page, 'animals-milk-hi');
-
-  // Milk wasted the same day is recorded as used.
-  await openPath(page, '/milk-usages/new');
-  await page.getByTestId('litres').fill('1.5');
+  // Milk wasted the same day counts as used.
+  await page.getByTestId('add-usage').click();
+  await visible(page, 'litres').fill('1.5');
   await still(page, 'milk-usage-hi');
   await page.getByTestId('save-usage').click();
-  await expect.poll(() => rows(standIn, 'milk_usages').map((u) => [u.type, u.milk_type, u.litres])).toEqual([['wastage', 'cow', '1.500']]);
+  await expect(page).toHaveURL(/\/hisaab$/);
+  await expect(page.getByTestId('milk-remaining')).toHaveText(`${hi.stock.remaining} 9.25 ${hi.common.litreShort}`);
+  await expect.poll(() => rows(standIn, 'milk_usages').map((u) => [u.type, u.milk_type, u.litres, u.usage_date])).toEqual([
+    ['wastage', 'cow', '1.500', TODAY],
+  ]);
 
+  // Each animal's card names its own milk.
+  await backAndForth(page);
+  await page.getByTestId('tab-more').click();
+  await page.getByTestId('more-animals').click();
+  await expect(page.getByTestId(`animal-${gauri}`)).toContainText(`6.5 ${hi.common.litreShort}`);
+  await expect(page.getByTestId(`animal-${kali}`)).toContainText(`4.25 ${hi.common.litreShort}`);
+  await still(page, 'animals-milk-hi');
+
+  await goBack(page);
   await toEnglish(page);
-  await openPath(page, '/productions/new');
-  await page.getByTestId('animal-').waitFor();
+  await openAccounts(page);
+  await expect(page.getByTestId('milk-remaining')).toHaveText('Left 9.25 L');
+  await page.getByTestId('add-production').click();
+  await expect(visible(page, 'animal-')).toBeVisible();
   await still(page, 'production-en');
 });
 
 test('a festival order of 2 kg with ₹100 advance is delivered and charged once at its price', async ({ appPage: page, standIn }) => {
-  const token = await ownerToken(standIn);
-  await standIn.push(token, [
+  const token = await dairy(standIn);
+  const [asha, peda] = await pushed(standIn, token, [
     { method: 'POST', path: 'customers', body: { name: 'Asha Devi', mobile: '9876500001' } },
     { method: 'POST', path: 'products', body: { name: 'Peda', unit: 'kg', price: '400.00', milk_per_unit: '5' } },
   ]);
-  const asha = rows(standIn, 'customers')[0]!.id as number;
   await signedInAt(page, standIn);
   await page.getByTestId('tab-more').click();
   await page.getByTestId('more-festival').click();
@@ -193,64 +221,106 @@ test('a festival order of 2 kg with ₹100 advance is delivered and charged once
 
   await page.getByTestId('customer-search').fill('asha');
   await page.getByTestId(`pick-${asha}`).click();
-  await page.locator('[data-testid^="product-"]').first().click();
+  await expect(page.getByTestId('chosen-customer')).toContainText('9876500001');
+  await page.getByTestId(`product-${peda}`).click();
+  await expect(page.getByTestId('festival-price')).toHaveAttribute('placeholder', '400.00');
   await page.getByTestId('festival-quantity').fill('2');
   await page.getByTestId('festival-date').fill('2026-02-30');
   await page.getByTestId('festival-advance').fill('100');
   await page.getByTestId('save-festival-order').click();
   await expect(page.getByText(hi.festival.dateError)).toBeVisible();
-  await page.getByTestId('festival-date').fill(shiftDate(dairyToday(), 2));
+  const dueDay = shiftDate(TODAY, 2);
+  await page.getByTestId('festival-date').fill(dueDay);
+  await page.getByTestId('mode-upi').click();
   await still(page, 'festival-new-hi');
   await page.getByTestId('save-festival-order').click();
   await expect(page).toHaveURL(/\/festival$/);
-  await expect.poll(() => rows(standIn, 'festival_orders').map((o) => [o.customer_id, o.quantity, o.advance, o.status])).toEqual([
-    [asha, '2.000', '100.00', 'booked'],
-  ]);
-  await backAndForth(page);
-  await expect(page.getByTestId('festival-milk')).toContainText('10');
+  await expect
+    .poll(() => rows(standIn, 'festival_orders').map((o) => [o.customer_id, o.product_id, o.quantity, o.due_date, o.advance, o.price, o.status]))
+    .toEqual([[asha, peda, '2.000', dueDay, '100.00', null, 'booked']]);
   const order = rows(standIn, 'festival_orders')[0]!;
-  const card = page.getByTestId(`festival-${String(order.uuid)}`);
-  await expect(card).toContainText('₹400/kg');
+  const uuid = uuidOf(standIn, 'festival_orders', order.id as number);
+  // 2 kg of peda at 5 L each; 2 × ₹400 less the ₹100 advance.
+  await expect(page.getByTestId('festival-milk')).toContainText('10');
+  await expect(page.getByTestId(`money-${uuid}`)).toHaveText(
+    `₹400/kg · ${hi.festival.advancePaid.replace('{{amount}}', '100')} · ${hi.festival.toCollect.replace('{{amount}}', '700')}`,
+  );
   await still(page, 'festival-booked-hi');
 
-  await page.getByTestId(`deliver-${String(order.uuid)}`).click();
-  await expect(card).toContainText(hi.festival.statuses.delivered);
+  await page.getByTestId(`deliver-${uuid}`).click();
+  await expect(page.getByTestId(`status-${uuid}`)).toHaveText(hi.festival.statuses.delivered);
+  await expect(page.getByTestId(`deliver-${uuid}`)).toHaveCount(0);
+  await expect(page.getByTestId('festival-plan')).toHaveCount(0);
   await expect.poll(() => rows(standIn, 'festival_orders')[0]!.status).toBe('delivered');
-  const entries = rows(standIn, 'ledger_entries').filter((e) => e.party_id === asha || e.customer_id === asha);
-  expect(entries.map((e) => [e.entry_type, e.amount]).sort()).toEqual([
-    ['advance', '100.00'],
-    ['sale', '800.00'],
+  const books = () =>
+    rows(standIn, 'ledger_entries')
+      .filter((e) => e.party_type === 'customer' && e.party_id === asha)
+      .map((e) => [e.entry_type, e.amount, e.entry_date]);
+  await expect.poll(books).toEqual([
+    ['advance', '100.00', TODAY],
+    ['sale', '800.00', TODAY],
   ]);
-  await backAndForth(page);
   await still(page, 'festival-delivered-hi');
 
-  // The account owes 800 less the 100 advance, charged once.
-  await openPath(page, `/customers/${asha}`);
-  await expect(page.getByTestId('balance')).toContainText('₹700');
+  // The customer's account: charged once, ₹700 left to pay, also after a sync.
+  await backAndForth(page);
+  await goBack(page);
+  await page.getByTestId('tab-grahak').click();
+  await page.getByTestId(`customer-${asha}`).click();
+  await expect(page.getByTestId('balance')).toContainText('700');
+  const entries = page.getByTestId('khata-entries');
+  await expect(entries.getByText('₹800')).toHaveCount(1);
+  await expect(entries.getByText('₹100')).toHaveCount(1);
+  await still(page, 'festival-khata-hi');
+  expect(books()).toHaveLength(2);
+
+  await goBack(page);
   await toEnglish(page);
-  await openPath(page, '/festival');
-  await expect(page.getByTestId('festival-milk')).toHaveCount(0);
-  await expect(page.getByTestId(`festival-${String(order.uuid)}`)).toContainText(en.festival.statuses.delivered);
+  await page.getByTestId('more-festival').click();
+  await expect(page.getByTestId(`status-${uuid}`)).toHaveText(en.festival.statuses.delivered);
+  await expect(page.getByTestId(`money-${uuid}`)).toHaveText('₹400/kg · Advance ₹100');
   await still(page, 'festival-delivered-en');
 });
 
 test('fodder of 500 recorded as an expense shows in this month’s chart', async ({ appPage: page, standIn }) => {
-  const token = await ownerToken(standIn);
-  await standIn.push(token, [
-    { method: 'POST', path: 'ledger/entries', body: { type: 'expense', category: 'fodder', amount: '500.00', mode: 'cash', date: dairyToday(), description: 'Bhusa' } },
-  ]);
+  await dairy(standIn);
   await signedInAt(page, standIn);
-  await openPath(page, '/expenses');
-  await expect(page.getByTestId('expenses-total')).toHaveText('₹500');
-  const chart = page.getByTestId('expenses-chart');
-  await expect(chart).toContainText(hi.entry.categories.fodder);
-  await expect(chart).toContainText('₹500');
-  await still(page, 'expenses-hi');
-  await page.getByTestId('range-lastMonth').click();
+  await openAccounts(page);
+  await page.getByTestId('open-expenses').click();
+  await expect(page).toHaveURL(/\/expenses$/);
   await expect(page.getByTestId('expenses-total')).toHaveText('₹0');
   await expect(page.getByTestId('expenses-empty')).toHaveText(hi.expenses.empty);
+
+  await page.getByTestId('add-expense').click();
+  await expect(page).toHaveURL(/\/entries\/new$/);
+  await page.getByTestId('category-fodder').click();
+  await page.getByTestId('amount').fill('500');
+  await page.getByTestId('note').fill('Bhusa');
+  await page.getByTestId('save-entry').click();
+  await expect(page).toHaveURL(/\/expenses$/);
+
+  const chart = page.getByTestId('expenses-chart');
+  await expect(page.getByTestId('expenses-total')).toHaveText('₹500');
+  await expect(chart).toContainText(hi.entry.categories.fodder);
+  await expect(chart).toContainText('₹500');
+  await expect.poll(() => rows(standIn, 'ledger_entries').map((e) => [e.entry_type, e.category, e.amount, e.entry_date])).toEqual([
+    ['expense', 'fodder', '500.00', TODAY],
+  ]);
+  await still(page, 'expenses-hi');
+
+  // Not last month's; still there after a sync.
+  await page.getByTestId('range-lastMonth').click();
+  await expect(page.getByTestId('expenses-total')).toHaveText('₹0');
+  await page.getByTestId('range-month').click();
+  await backAndForth(page);
+  await expect(page.getByTestId('expenses-total')).toHaveText('₹500');
+  await expect(page.locator('[data-testid^="expense-"]')).toHaveCount(1);
+
+  await goBack(page);
   await toEnglish(page);
-  await openPath(page, '/expenses');
-  await expect(page.getByTestId('expenses-chart')).toContainText(en.entry.categories.fodder);
+  await openAccounts(page);
+  await page.getByTestId('open-expenses').click();
+  await expect(chart).toContainText(en.entry.categories.fodder);
+  await expect(page.locator('[data-testid^="expense-"]').first()).toContainText('Bhusa');
   await still(page, 'expenses-en');
 });
