@@ -280,6 +280,25 @@ test('a festival order of 2 kg with ₹100 advance is delivered and charged once
   await expect(page.getByTestId(`status-${uuid}`)).toHaveText(en.festival.statuses.delivered);
   await expect(page.getByTestId(`money-${uuid}`)).toHaveText('₹400/kg · Advance ₹100');
   await still(page, 'festival-delivered-en');
+
+  // Another order, booked elsewhere with ₹50 taken, is cancelled in two presses: the advance stays.
+  const [second] = await pushed(standIn, token, [
+    { method: 'POST', path: 'festival-orders', body: { customer_id: asha, product_id: peda, quantity: '1', due_date: dueDay, advance: '50', mode: 'cash' } },
+  ]);
+  const secondUuid = uuidOf(standIn, 'festival_orders', second!);
+  await backAndForth(page);
+  await page.getByTestId(`cancel-${secondUuid}`).click();
+  await expect(page.getByTestId(`confirm-cancel-${secondUuid}`)).toHaveText(en.festival.cancelConfirm);
+  await still(page, 'festival-cancel-armed-en');
+  await page.getByTestId(`confirm-cancel-${secondUuid}`).click();
+  await expect(page.getByTestId(`money-${secondUuid}`)).toHaveText('₹400/kg · Advance ₹50 still in their khata');
+  await expect.poll(() => rows(standIn, 'festival_orders').find((o) => o.id === second)!.status).toBe('cancelled');
+  expect(books()).toEqual([
+    ['advance', '100.00', TODAY],
+    ['sale', '800.00', TODAY],
+    ['advance', '50.00', TODAY],
+  ]);
+  await still(page, 'festival-cancelled-en');
 });
 
 test('fodder of 500 recorded as an expense shows in this month’s chart', async ({ appPage: page, standIn }) => {
