@@ -1,8 +1,12 @@
 // The voice rule engine over 200 sentences of every kind, against dairies of
 // 500 and 2,000 customers with a farmer for every four, beside the party
 // search that no parser can avoid: one findParty of the sentence over the
-// customers and the farmers.
+// customers and the farmers. Then the route command parser over 200 phrases
+// against a route of 2,000 pending stops, beside one findParty over the
+// stops; and what the first sentence on a new list costs, when the parties'
+// name keys are made.
 import { findParty, type VoiceParty } from '../voice/parties';
+import { parseRouteCommand } from '../voice/route-command';
 import { ruleEngine, type VoiceContext } from '../voice/rule-engine';
 import { tokenize } from '../voice/tokens';
 
@@ -49,6 +53,21 @@ const TEMPLATES: ((c: string, f: string, i: number) => string)[] = [
   () => 'kharcha 150',
   (c) => `${c} ne 2 hajar rupaye phonepe kiya`,
   () => 'sabke bill banao',
+];
+
+const PHRASES: ((c: VoiceParty, i: number) => string)[] = [
+  (c) => `${c.name} ko 2 litre diya`,
+  () => 'de diya',
+  () => 'nahi liya',
+  () => 'dedh litre',
+  (_c, i) => `${100 + i} rupaye mile`,
+  () => 'wapas',
+  () => 'band karo',
+  (c) => `${c.code} ko do litre diya`,
+  (c) => `si ${c.code!.slice(1)} de diya`,
+  (c) => `${c.name.split(' ')[0]} ne mana kiya`,
+  (c) => `${c.name} ko bhains sadhe teen litre de diya`,
+  () => 'nau litre diya na',
 ];
 
 /** Sentences that name the dairy's people, spread over the whole list. */
@@ -108,4 +127,40 @@ export async function run(): Promise<void> {
   const last = dairies.length - 1;
   console.log(goal(`parse / findParty, ${largest.toLocaleString('en')} customers`, times[2 * last]! / times[2 * last + 1]!, 3));
   console.log(goal(`parse ${largest.toLocaleString('en')} / ${SIZES[0]} customers`, times[2 * last]! / times[0]!, 4.5));
+
+  // The route of the largest dairy, every customer a pending stop with a code.
+  const stops = parties(largest, 'k', 0).map((p, i) => ({ ...p, code: `C${i + 1}` }));
+  const phrases = Array.from({ length: SENTENCES }, (_, i) => PHRASES[i % PHRASES.length]!(stops[(i * 37) % stops.length]!, i));
+  const phraseTokens = phrases.map((t) => tokenize(t));
+  const [route, search] = interleaved([
+    () => {
+      for (const t of phrases) parseRouteCommand(t, stops);
+    },
+    () => {
+      for (const t of phraseTokens) findParty(t, stops);
+    },
+  ]);
+  console.log(`parseRouteCommand of ${SENTENCES} phrases, ${stops.length.toLocaleString('en')} pending stops: ${ms(route!)}, findParty ${ms(search!)}`);
+  console.log(goal(`parseRouteCommand / findParty, ${stops.length.toLocaleString('en')} stops`, route! / search!, 3));
+
+  // A new list pays for its name keys once, on its first sentence.
+  const [first, later] = firstAndLater(texts[1]!, largest);
+  console.log(`one sentence on a new list of ${(largest * 1.25).toLocaleString('en')} parties ${ms(first)}, on the same lists after ${ms(later)}`);
+}
+
+/** Median times of one sentence on fresh lists, and of the same sentence on those lists once more. */
+function firstAndLater(text: string, n: number): [number, number] {
+  const firsts: number[] = [];
+  const laters: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const ctx: VoiceContext = { today: TODAY, customers: parties(n, 'c', 0), suppliers: parties(n / 4, 's', 3) };
+    let start = process.hrtime.bigint();
+    ruleEngine.parse(text, ctx);
+    firsts.push(Number(process.hrtime.bigint() - start) / 1e6);
+    start = process.hrtime.bigint();
+    ruleEngine.parse(text, ctx);
+    laters.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  const mid = (t: number[]) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!;
+  return [mid(firsts), mid(laters)];
 }

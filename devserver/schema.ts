@@ -294,6 +294,13 @@ export const HISTORY_DATE: Partial<Record<SyncTable, string>> = {
   cash_handovers: 'handover_date',
 };
 
+/**
+ * The day each dated table's rows belong to, as closing a day of the books
+ * sees it: the history tables' days, and the cans given and taken back, which
+ * every pull carries whole but a closed day still holds.
+ */
+export const BOOKED_DATE: Partial<Record<SyncTable, string>> = { ...HISTORY_DATE, can_movements: 'movement_date' };
+
 const MAX_TEXT = 2000;
 const TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:\d{2})$/;
 

@@ -7,7 +7,7 @@ import { localDate } from '@/sync/ids';
 import type { SyncTable } from '@/sync/tables';
 
 import { failure, invalid, type Fields, type JsonObject } from './http';
-import { COLUMNS, DEFAULTS, HISTORY_DATE, SERVER_ONLY_SCHEMA, checkValue } from './schema';
+import { BOOKED_DATE, COLUMNS, DEFAULTS, SERVER_ONLY_SCHEMA, checkValue } from './schema';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tenants (
@@ -171,7 +171,7 @@ export function closedUpTo(db: Database.Database, tenantId: number): string | nu
 
 /** Refuses a write of a dated row whose day (before or after the change) lies in the closed books. */
 export function refuseClosedDay(scope: Scope, table: SyncTable, ...versions: (JsonObject | undefined)[]): void {
-  const field = HISTORY_DATE[table];
+  const field = BOOKED_DATE[table];
   if (!field) return;
   const upTo = closedUpTo(scope.db, scope.tenantId);
   if (upTo === null) return;

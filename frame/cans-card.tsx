@@ -15,5 +15,5 @@ export function CansCard({ party }: CansCardProps) {
   function move(kind: CanMoveKind) {
     run((ctx) => moveCans(ctx, party, kind === 'given' ? { given: 1 } : { returned: 1 })).catch(() => undefined);
   }
-  return <CansCardView pending={cans.isSuccess ? cans.data : 0} busy={busy} onMove={move} />;
+  return <CansCardView pending={cans.isSuccess ? cans.data : null} busy={busy} onMove={move} />;
 }

@@ -45,8 +45,10 @@ export function useAction() {
       try {
         const [db, engine] = await Promise.all([getDb(), getEngine()]);
         const result = await operation({ db, engine });
-        await queryClient.invalidateQueries({ queryKey: [LOCAL] });
+        // The badge counts the write before any screen shows it, so nothing
+        // on screen reads as sent while it still waits to go.
         useSyncStatus.getState().setPending(await engine.pendingCount());
+        await queryClient.invalidateQueries({ queryKey: [LOCAL] });
         void syncAfterWrite(engine).then(() => queryClient.invalidateQueries({ queryKey: [LOCAL] }));
         return result;
       } finally {

@@ -19,8 +19,8 @@ const styles = StyleSheet.create({
 export type CanMoveKind = 'given' | 'returned';
 
 type Props = {
-  /** Cans the party holds; below zero, the party's cans the dairy holds. */
-  pending: number;
+  /** Cans the party holds; below zero, the party's cans the dairy holds; null while unknown. */
+  pending: number | null;
   busy: boolean;
   onMove: (kind: CanMoveKind) => void;
 };
@@ -35,9 +35,12 @@ export function CansCardView({ pending, busy, onMove }: Props) {
         <AppText variant="title" numberOfLines={1} style={styles.title}>
           {t('cans.title')}
         </AppText>
-        <AppText variant="bodyLarge" color={pending > 0 ? colors.warning : colors.textMuted} testID="cans-pending">
-          {cansText(pending, t)}
-        </AppText>
+        {/* Until the books are read there is no count to show: "0 pending" would be a false one. */}
+        {pending === null ? null : (
+          <AppText variant="bodyLarge" color={pending > 0 ? colors.warning : colors.textMuted} testID="cans-pending">
+            {cansText(pending, t)}
+          </AppText>
+        )}
       </View>
       <View style={styles.buttons}>
         {(['given', 'returned'] as const).map((kind) => (

@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
   },
   tiles: { flexDirection: 'row', flexWrap: 'wrap' },
   tile: { width: '33.333%', alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.sm },
-  label: { minHeight: 32, paddingHorizontal: spacing.xs },
+  label: { minHeight: 32 },
   bubble: {
     position: 'absolute',
     top: -spacing.xs,

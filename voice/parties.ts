@@ -3,8 +3,9 @@
 // and the recogniser gets a letter wrong now and then. Matching forgives
 // that, but keeps every equally good candidate so the caller can ask which
 // one was meant.
+import { allNumbers, type NumberHit } from './numbers';
 import { distance, tokenize, type VoiceToken } from './tokens';
-import { STOP } from './vocabulary';
+import { DATE, DAY, LITRE, RUPEE, STOP, WEEKDAYS } from './vocabulary';
 
 export type VoiceParty = {
   /** The party's record key as text: server id, else uuid. */
@@ -16,6 +17,16 @@ export type VoiceParty = {
   code: string | null;
 };
 
+/** What a sentence's names come to among one list of parties. */
+export type PartyMatch = {
+  /** The parties the sentence names best, in list order; empty when none. */
+  found: VoiceParty[];
+  /** Indexes of the tokens that the found parties' names took, in order. */
+  words: number[];
+  /** Indexes of the tokens that may be part of a name, matched or not, in order; the words of numbers are not. */
+  nameWords: number[];
+};
+
 /** For the name and the other name, the sound keys of its words longer than one character. */
 export function nameKeys(party: VoiceParty): string[][] {
   const forms = [party.name];
@@ -23,13 +34,72 @@ export function nameKeys(party: VoiceParty): string[][] {
   return forms.map((form) => tokenize(form).map((t) => t.key).filter((k) => k.length > 1));
 }
 
-/** The sentence's words that may be part of a name. */
-function queryKeys(tokens: readonly VoiceToken[]): string[] {
-  const keys = new Set<string>();
-  for (const { key } of tokens) {
-    if (key.length > 1 && !STOP.has(key) && !/^\d/.test(key)) keys.add(key);
-  }
-  return [...keys];
+// Tokenizing every name costs far more than scoring it, and a screen asks
+// about the same list sentence after sentence: the keys are made once per
+// list. A list is read, never changed, by its holder; one that has grown or
+// shrunk all the same is read again.
+const KEYS = new WeakMap<readonly VoiceParty[], { size: number; keys: string[][][] }>();
+
+function keysOfList(parties: readonly VoiceParty[]): string[][][] {
+  const cached = KEYS.get(parties);
+  if (cached !== undefined && cached.size === parties.length) return cached.keys;
+  const keys = parties.map(nameKeys);
+  KEYS.set(parties, { size: parties.length, keys });
+  return keys;
+}
+
+const WEEKDAY = new Set(WEEKDAYS.flatMap((list) => [...list]));
+
+/**
+ * The sentence's words that may be part of a name, by how far each may be
+ * trusted. A word of a number ("do hazaar", "das litre") is a number, not a
+ * name: a one-word number counts only as the rest of a name whose other word
+ * was said right beside it ("Mohan Das"), or, when no other word names
+ * anybody, as a whole name word if no unit follows it ("Das ji ne 500
+ * diye", a customer called Sattar). A weekday word names a party only when
+ * it is a word of the name itself (a customer called Mangal), never by a
+ * near match.
+ */
+type Query = {
+  /** Sound key to the indexes of the words that may match it exactly or nearly. */
+  exact: Map<string, number[]>;
+  /** Words that may match a name key nearly: long enough, and neither a number nor a weekday. */
+  near: { key: string; at: number }[];
+  /** One-word numbers, which may only finish a name said beside them. */
+  beside: Map<string, number[]>;
+  /** One-word numbers with no unit after them, which may name when nothing else does. */
+  loose: Map<string, number[]>;
+  /** The words that may match exactly or nearly, in order. */
+  all: number[];
+};
+
+// A number said before one of these counts it, whatever a name may sound like.
+const UNITS: ReadonlySet<string> = new Set([...LITRE, ...RUPEE, ...DAY, ...DATE]);
+
+function add(map: Map<string, number[]>, key: string, at: number): void {
+  const list = map.get(key);
+  if (list === undefined) map.set(key, [at]);
+  else list.push(at);
+}
+
+function queryOf(tokens: readonly VoiceToken[], hits: readonly NumberHit[]): Query {
+  const query: Query = { exact: new Map(), near: [], beside: new Map(), loose: new Map(), all: [] };
+  const hitAt = new Map<number, NumberHit>();
+  for (const h of hits) for (let i = h.start; i < h.end; i++) hitAt.set(i, h);
+  tokens.forEach(({ key }, i) => {
+    if (key.length <= 1 || STOP.has(key) || /^\d/.test(key)) return;
+    const hit = hitAt.get(i);
+    if (hit !== undefined) {
+      if (hit.end - hit.start > 1) return;
+      add(query.beside, key, i);
+      if (!UNITS.has(tokens[i + 1]?.key ?? '')) add(query.loose, key, i);
+      return;
+    }
+    add(query.exact, key, i);
+    if (!WEEKDAY.has(key) && key.length >= 4) query.near.push({ key, at: i });
+    query.all.push(i);
+  });
+  return query;
 }
 
 // Scores are kept in tenths so that equal scores compare equal.
@@ -37,48 +107,88 @@ const EXACT = 10;
 const NEAR = 6;
 const WHOLE_NAME = 5;
 
-function keyScore(nameKey: string, query: readonly string[]): number {
-  if (query.includes(nameKey)) return EXACT;
-  if (nameKey.length < 4) return 0;
-  for (const q of query) {
-    if (q.length < 4) continue;
+/** The index of the word that matches a name key, exactly or nearly, and the score. */
+function keyMatch(nameKey: string, query: Query): { score: number; at: number } | undefined {
+  const exact = query.exact.get(nameKey);
+  if (exact !== undefined) return { score: EXACT, at: exact[0]! };
+  if (nameKey.length < 4) return undefined;
+  for (const q of query.near) {
     // Long words may be two letters off, short ones only one.
-    const allowed = Math.min(q.length, nameKey.length) >= 6 ? 2 : 1;
-    if (Math.abs(q.length - nameKey.length) <= allowed && distance(q, nameKey) <= allowed) return NEAR;
+    const allowed = Math.min(q.key.length, nameKey.length) >= 6 ? 2 : 1;
+    if (Math.abs(q.key.length - nameKey.length) <= allowed && distance(q.key, nameKey) <= allowed) return { score: NEAR, at: q.at };
   }
-  return 0;
+  return undefined;
 }
 
-function partyScore(party: VoiceParty, query: readonly string[]): number {
-  let best = 0;
-  for (const keys of nameKeys(party)) {
-    let score = 0;
-    let all = true;
-    for (const key of keys) {
-      const s = keyScore(key, query);
-      score += s;
-      if (s === 0) all = false;
+/** The score of one name form and the words it took. */
+function formMatch(keys: readonly string[], query: Query): { score: number; words: number[] } {
+  let score = 0;
+  const words: number[] = [];
+  const open: string[] = [];
+  for (const key of keys) {
+    const m = keyMatch(key, query);
+    if (m === undefined) {
+      open.push(key);
+    } else {
+      score += m.score;
+      words.push(m.at);
     }
-    if (keys.length > 1 && all) score += WHOLE_NAME;
-    if (score > best) best = score;
   }
-  return best;
+  if (score === 0) return { score, words };
+  // A one-word number finishes the name only right beside a word already taken.
+  for (const key of open) {
+    const at = query.beside.get(key)?.find((i) => words.includes(i - 1) || words.includes(i + 1));
+    if (at === undefined) continue;
+    score += EXACT;
+    words.push(at);
+  }
+  if (keys.length > 1 && words.length === keys.length) score += WHOLE_NAME;
+  return { score, words };
+}
+
+/** The best-scoring parties of the list and the words their names took. */
+function best(parties: readonly VoiceParty[], query: Query): { found: VoiceParty[]; words: number[] } {
+  const keys = keysOfList(parties);
+  let top = 0;
+  let found: VoiceParty[] = [];
+  const words = new Set<number>();
+  parties.forEach((party, p) => {
+    let score = 0;
+    let took: number[] = [];
+    for (const form of keys[p]!) {
+      const m = formMatch(form, query);
+      if (m.score > score) {
+        score = m.score;
+        took = m.words;
+      }
+    }
+    if (score === 0 || score < top) return;
+    if (score > top) {
+      top = score;
+      found = [];
+      words.clear();
+    }
+    found.push(party);
+    for (const i of took) words.add(i);
+  });
+  return { found, words: [...words].sort((a, b) => a - b) };
+}
+
+/** The parties that the sentence names best, the words their names took, and the words that may be names. */
+export function matchParties(tokens: readonly VoiceToken[], parties: readonly VoiceParty[], hits: readonly NumberHit[] = allNumbers(tokens)): PartyMatch {
+  const query = queryOf(tokens, hits);
+  const nameWords = query.all;
+  if (query.exact.size > 0) {
+    const named = best(parties, query);
+    if (named.found.length > 0) return { ...named, nameWords };
+  }
+  if (query.loose.size === 0) return { found: [], words: [], nameWords };
+  // Nothing else names anybody: a lone number word may be a name of its own.
+  const loose: Query = { exact: query.loose, near: [], beside: new Map(), loose: new Map(), all: [] };
+  return { ...best(parties, loose), nameWords };
 }
 
 /** The parties of the list that the sentence names best, in list order; empty when none. */
 export function findParty(tokens: readonly VoiceToken[], parties: readonly VoiceParty[]): VoiceParty[] {
-  const query = queryKeys(tokens);
-  if (query.length === 0) return [];
-  let best = 0;
-  let found: VoiceParty[] = [];
-  for (const party of parties) {
-    const score = partyScore(party, query);
-    if (score > best) {
-      best = score;
-      found = [party];
-    } else if (score === best && score > 0) {
-      found.push(party);
-    }
-  }
-  return found;
+  return matchParties(tokens, parties).found;
 }

@@ -6,12 +6,12 @@
 import type { MilkType, Shift } from '@/books/kinds';
 
 import { dateOf } from './dates';
-import { allNumbers, numberAt, type NumberHit } from './numbers';
-import { findParty, type VoiceParty } from './parties';
+import { allNumbers, type NumberHit } from './numbers';
+import { matchParties, type VoiceParty } from './parties';
 import { hasWord, soundKey, tokenize, wordList, type VoiceToken, type WordList } from './tokens';
 import {
   BILL, BUFFALO, CAME, COW, DATE, DAY, DUE, EVENING, EXPENSE, EXPENSE_CATEGORIES, FAT, FILLER, FROM, GIVE,
-  HONORIFIC, KAL, LESS, LITRE, MAKE, MILK, MORE, MORNING, NO, NOT, OWN, PAID, PARSO, QUESTION, RUPEE, SKIP, SNF,
+  HONORIFIC, KAL, LESS, LITRE, MAKE, MILK, MORE, MORNING, NO, NO_WORDS, NOT, NOT_WORDS, OWN, PAID, PARSO, QUESTION, RUPEE, SKIP, SNF,
   SOLD, STOP, SUMMARY, TOOK, UNDO, UPI, WEEKDAYS, WRONG, YES, type ExpenseCategory,
 } from './vocabulary';
 
@@ -55,7 +55,15 @@ export type VoiceParseResult =
 
 const HO = wordList('ho');
 const GAYA = wordList('gaya');
-const PAST = wordList('diya', 'aaya');
+// "kal doodh nahi gaya": gaya tells the past as diya and aaya do.
+const PAST = wordList('diya', 'aaya', 'gaya', 'gayi', 'gaye');
+// The paid words that say money came, for an amount said without a rupee
+// word ("Ramesh ne 500 diye"); "de" (give) and "gaya" (went) do not.
+const PAID_BARE = wordList('diye', 'die', 'diyee', 'diya', 'dia', 'mile', 'mila', 'jama', 'paid', 'payment', 'bhuktan', 'chukaya', 'aaya', 'aaye');
+// What a bare number may not stand before to be an amount: it counts those
+// ("50 paise" is no fifty rupees).
+const COUNTED = new Set([...LITRE, ...DAY, ...FAT, ...SNF, ...DATE, ...wordList('paise', 'paisa')]);
+const KO = soundKey('ko');
 const NE = soundKey('ne');
 // Said of milk still to go: "kal 2 litre dena" is tomorrow, whatever the tense.
 const TO_SEND = wordList('dena', 'dijiye', 'bhejna');
@@ -72,10 +80,19 @@ export function numberBefore(tokens: readonly VoiceToken[], list: WordList, hits
 }
 
 /** The number right after the first word of the list, or one word further on. */
-function numberAfter(tokens: readonly VoiceToken[], list: WordList): number | undefined {
+function numberAfter(tokens: readonly VoiceToken[], list: WordList, hits: readonly NumberHit[]): number | undefined {
   const i = tokens.findIndex((t) => list.has(t.key));
   if (i < 0) return undefined;
-  return (numberAt(tokens, i + 1) ?? numberAt(tokens, i + 2))?.value;
+  return (hits.find((h) => h.start === i + 1) ?? hits.find((h) => h.start === i + 2))?.value;
+}
+
+/**
+ * Whether some token is a word of the list in its own right. A word of a
+ * number that only sounds like one ("nau", nine, has the key of "no") is
+ * not, unless it is written as a word of the list.
+ */
+function hasOwn(tokens: readonly VoiceToken[], list: WordList, written: readonly string[], hits: readonly NumberHit[]): boolean {
+  return tokens.some((t, i) => list.has(t.key) && (written.includes(t.raw) || !hits.some((h) => i >= h.start && i < h.end)));
 }
 
 function only(tokens: readonly VoiceToken[], ...lists: WordList[]): boolean {
@@ -119,26 +136,47 @@ function categoryOf(tokens: readonly VoiceToken[], hits: readonly NumberHit[]): 
   return hasWord(tokens, EXPENSE) ? { category: 'other', words: null } : undefined;
 }
 
+/**
+ * A paid word with one number and no rupee word: that number is the amount
+ * ("Ramesh ne 500 diye"), unless the number counts litres, days or a date,
+ * or the money went to the party ("ko").
+ */
+function bareAmount(tokens: readonly VoiceToken[], hits: readonly NumberHit[]): number | undefined {
+  if (hits.length !== 1 || !hasWord(tokens, PAID_BARE) || tokens.some((t) => t.key === KO)) return undefined;
+  const hit = hits[0]!;
+  const next = tokens[hit.end];
+  if (hit.value <= 0 || (next !== undefined && COUNTED.has(next.key))) return undefined;
+  return hit.value;
+}
+
 function parse(text: string, context: VoiceContext): VoiceParseResult {
   const tokens = tokenize(text);
   if (tokens.length === 0) return { status: 'unknown' };
   const has = (list: WordList) => hasWord(tokens, list);
+  const spokenHits = allNumbers(tokens);
+  const hasNo = hasOwn(tokens, NO, NO_WORDS, spokenHits);
 
   if (has(UNDO) || (has(WRONG) && tokens.length <= 6 && (has(HO) || has(GAYA)))) return { status: 'ok', intent: { kind: 'undo' } };
-  if (tokens.length <= 4 && has(NO) && only(tokens, NO, YES, FILLER, HONORIFIC)) return { status: 'ok', intent: { kind: 'no' } };
+  if (tokens.length <= 4 && hasNo && only(tokens, NO, YES, FILLER, HONORIFIC)) return { status: 'ok', intent: { kind: 'no' } };
   if (tokens.length <= 4 && has(YES) && only(tokens, YES, FILLER, HONORIFIC)) return { status: 'ok', intent: { kind: 'yes' } };
   if (has(BILL) && has(MAKE)) return { status: 'ok', intent: { kind: 'bills' } };
 
   const question = has(QUESTION) || text.trim().endsWith('?');
   const past = has(TOOK) || has(PAST);
-  const customers = findParty(tokens, context.customers);
-  const hits = allNumbers(tokens);
+  const customerMatch = matchParties(tokens, context.customers, spokenHits);
+  const supplierMatch = matchParties(tokens, context.suppliers, spokenHits);
+  const customers = customerMatch.found;
+  // A word that a name took is no number and no day: "Mohan Das ne 500
+  // diye" pays 500, and a customer called Mangal is not a Tuesday.
+  const taken = new Set([...customerMatch.words, ...supplierMatch.words]);
+  const hits = spokenHits.filter((h) => !taken.has(h.start));
+  const dayTokens = taken.size === 0 ? tokens : tokens.filter((_, i) => !taken.has(i));
   const shift = shiftOf(tokens);
   const milkType = milkTypeOf(tokens);
 
   if (question && has(DUE) && customers.length > 0) return named(customers, (customer) => ({ kind: 'balance', customer }));
   if (question && (has(MILK) || has(SUMMARY)) && (has(CAME) || has(SOLD) || has(SUMMARY))) {
-    return { status: 'ok', intent: { kind: 'summary', date: dateOf(tokens, context.today, true) } };
+    return { status: 'ok', intent: { kind: 'summary', date: dateOf(dayTokens, context.today, true) } };
   }
   if (question && has(DUE)) return { status: 'missing', need: 'customer' };
 
@@ -147,7 +185,7 @@ function parse(text: string, context: VoiceContext): VoiceParseResult {
     const { category, words } = expense;
     const amount =
       numberBefore(tokens, RUPEE, hits) ??
-      numberAfter(tokens, RUPEE) ??
+      numberAfter(tokens, RUPEE, hits) ??
       hits.find((h) => words === null || !words.has(tokens[h.start]!.key))?.value;
     if (amount === undefined || amount === 0) return { status: 'missing', need: 'amount' };
     return { status: 'ok', intent: { kind: 'expense', amount, category } };
@@ -163,39 +201,40 @@ function parse(text: string, context: VoiceContext): VoiceParseResult {
   }
 
   const litres = numberBefore(tokens, LITRE, hits);
-  const amount = numberBefore(tokens, RUPEE, hits) ?? numberAfter(tokens, RUPEE);
-  const suppliers = findParty(tokens, context.suppliers);
+  const amount = numberBefore(tokens, RUPEE, hits) ?? numberAfter(tokens, RUPEE, hits);
+  const suppliers = supplierMatch.found;
 
   if (suppliers.length > 0 && (has(TOOK) || has(FAT)) && (litres !== undefined || has(FAT) || has(MILK))) {
     if (litres === undefined) return { status: 'missing', need: 'litres' };
-    const fat = numberAfter(tokens, FAT) ?? null;
-    const snf = numberAfter(tokens, SNF) ?? null;
+    const fat = numberAfter(tokens, FAT, hits) ?? null;
+    const snf = numberAfter(tokens, SNF, hits) ?? null;
     return named(suppliers, (supplier) => ({ kind: 'purchase', supplier, shift, milkType, litres, fat, snf }));
   }
 
-  if (amount !== undefined || (has(PAID) && has(RUPEE))) {
-    if (amount === undefined) return { status: 'missing', need: 'amount' };
+  const paid = amount ?? (litres === undefined ? bareAmount(tokens, hits) : undefined);
+  if (paid !== undefined || (has(PAID) && has(RUPEE))) {
+    if (paid === undefined) return { status: 'missing', need: 'amount' };
     if (customers.length === 0) return { status: 'missing', need: 'customer' };
     const mode = has(UPI) ? 'upi' : 'cash';
-    return named(customers, (customer) => ({ kind: 'payment', customer, amount, mode }));
+    return named(customers, (customer) => ({ kind: 'payment', customer, amount: paid, mode }));
   }
 
-  const off = has(NOT) || has(SKIP);
+  const off = hasOwn(tokens, NOT, NOT_WORDS, hits) || has(SKIP);
   const days = numberBefore(tokens, DAY, hits);
   if (days !== undefined && off) {
     if (customers.length === 0) return { status: 'missing', need: 'customer' };
     // A pause said from kal or parso starts that day ("parso se 3 din nahi"
     // starts the day after tomorrow), as does one said from a date or weekday.
     const namesDay = has(KAL) || has(PARSO);
-    const fromDay = has(FROM) && (namesDay || has(DATE) || has(WEEKDAY));
-    const from = fromDay || namesDay ? dateOf(tokens, context.today, false) : context.today;
+    const fromDay = has(FROM) && (namesDay || has(DATE) || hasWord(dayTokens, WEEKDAY));
+    const from = fromDay || namesDay ? dateOf(dayTokens, context.today, false) : context.today;
     const whole = Math.max(1, Math.round(days));
     return named(customers, (customer) => ({ kind: 'pause', customer, from, days: whole }));
   }
 
   if (off && litres === undefined) {
     if (customers.length === 0) return { status: 'missing', need: 'customer' };
-    const date = dateOf(tokens, context.today, past);
+    const date = dateOf(dayTokens, context.today, past);
     return named(customers, (customer) => ({ kind: 'skip', customer, date, shift }));
   }
 
@@ -203,7 +242,7 @@ function parse(text: string, context: VoiceContext): VoiceParseResult {
     const mode = has(MORE) ? 'add' : has(LESS) ? 'less' : 'set';
     if (mode !== 'set' || has(GIVE) || customers.length > 0) {
       if (customers.length === 0) return { status: 'missing', need: 'customer' };
-      const date = dateOf(tokens, context.today, past && mode === 'set' && !has(TO_SEND));
+      const date = dateOf(dayTokens, context.today, past && mode === 'set' && !has(TO_SEND));
       return named(customers, (customer) => ({ kind: 'quantity', customer, date, shift, milkType, litres, mode }));
     }
   }

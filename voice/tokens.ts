@@ -188,6 +188,9 @@ export function tokenize(text: string): VoiceToken[] {
     // Digit grouping commas, Indian or Western: 15,000 and 1,00,000.
     .replace(/(\d),(?=\d{2,3}(?!\d))/g, '$1')
     .replace(/(\d)\s*r[su](?!\w)/gi, '$1 rupaye')
+    // "Rs.500" and "Rs 500" before the amount, and "500/-" after it.
+    .replace(/(^|[^a-z0-9_.])rs\.?\s*(?=\d)/gi, '$1 rupaye ')
+    .replace(/(\d)\s*\/-/g, '$1 rupaye ')
     .replace(/(\d)(?=[A-Za-z])/g, '$1 ')
     .toLowerCase();
   const tokens: VoiceToken[] = [];

@@ -5,15 +5,18 @@ import { wordList, type WordList } from './tokens';
 
 export const YES = wordList('haan', 'han', 'ha', 'haa', 'ji', 'ji haan', 'yes', 'sahi', 'theek', 'thik', 'ok', 'okay', 'bilkul', 'kar do', 'save', 'right', 'correct');
 export const FILLER = wordList('hai', 'he', 'kar', 'do', 'dijiye', 'karo', 'please', 'bhai');
-export const NO = wordList('nahi', 'nahin', 'na', 'no', 'mat', 'galat', 'cancel', 'rehne do');
+export const NO_WORDS = ['nahi', 'nahin', 'na', 'no', 'mat', 'galat', 'cancel', 'rehne do'];
+export const NO = wordList(...NO_WORDS);
 export const UNDO = wordList('hata', 'hatao', 'undo', 'mitao', 'mita', 'wapas', 'vapas');
 export const WRONG = wordList('galat', 'galti', 'wrong');
-export const LITRE = wordList('litre', 'liter', 'litar', 'ltr', 'lit', 'l', 'li', 'kilo', 'kg');
-export const RUPEE = wordList('rupaye', 'rupye', 'rupaya', 'rupee', 'rupees', 'rupay', 'rs', 'rupe', 'rupiya');
+export const LITRE = wordList('litre', 'liter', 'litar', 'ltr', 'lit', 'l', 'li', 'kilo', 'kg', 'litres', 'liters', 'ltrs');
+// रुपए and रुपया come out of toLatin as "rupae" and "rupya".
+export const RUPEE = wordList('rupaye', 'rupye', 'rupaya', 'rupee', 'rupees', 'rupay', 'rs', 'rupe', 'rupiya', 'rupae', 'rupya');
 export const MORE = wordList('extra', 'ekstra', 'jyada', 'zyada', 'jada', 'adhik', 'aur', 'more', 'badha', 'badhao', 'jodo', 'jod', 'jodna', 'jodiye', 'joro', 'jor', 'jorna', 'joriye', 'jodd', 'add', 'plus');
 export const LESS = wordList('kam', 'less', 'ghatao', 'ghata');
 export const GIVE = wordList('dena', 'de', 'do', 'dijiye', 'diya', 'dedo', 'chahiye', 'bhejna');
-export const NOT = wordList('nahi', 'nahin', 'na', 'mat', 'no', 'not', 'band');
+export const NOT_WORDS = ['nahi', 'nahin', 'na', 'mat', 'no', 'not', 'band'];
+export const NOT = wordList(...NOT_WORDS);
 export const SKIP = wordList('skip');
 export const WILL = wordList('lenge', 'lega', 'legi', 'chahiye', 'dena', 'bhejna', 'aayega', 'aana', 'band');
 export const DAY = wordList('din', 'days', 'day', 'divas');

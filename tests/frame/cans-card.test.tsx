@@ -3,6 +3,7 @@ import '../routes/router';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import * as production from '@/books/production';
 import type { PartyRef } from '@/books/production';
 import { CansCard } from '@/frame/cans-card';
 import { i18n } from '@/i18n';
@@ -49,5 +50,18 @@ describe('CansCard', () => {
     await seed('can_movements', [row({ id: 3, party_type: 'customer', party_id: 7, given: 5, returned: 1, movement_date: '2025-01-02' })]);
     render(<CansCard party={asha} />, { wrapper: providers() });
     expect(await screen.findByText(/4 pending/)).toBeVisible();
+  });
+
+  it('shows no count when the books cannot be read, and keeps the buttons', async () => {
+    const read = jest.spyOn(production, 'cansPendingFor').mockRejectedValue(new Error('disk'));
+    try {
+      render(<CansCard party={asha} />, { wrapper: providers() });
+      await waitFor(() => expect(read).toHaveBeenCalled());
+      expect(await screen.findByTestId('can-given')).toBeVisible();
+      await waitFor(() => expect(screen.queryByTestId('cans-pending')).toBeNull());
+      expect(screen.queryByText(/pending/)).toBeNull();
+    } finally {
+      read.mockRestore();
+    }
   });
 });

@@ -5,6 +5,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import * as customerBooks from '@/books/customers';
+import { today } from '@/books/refs';
 import { i18n } from '@/i18n';
 import NewCustomerScreen from '@/routes/customers/new';
 import { useAuth, type Tenant } from '@/server/auth';
@@ -104,6 +105,7 @@ describe('New customer', () => {
       {
         name: 'Asha',
         mobile: '9876543210',
+        date: today(),
         rates: [{ milk_type: 'cow', rate: '58' }],
         defaults: [{ shift: 'evening', milk_type: 'cow', quantity: '0.5' }],
         uuid: expect.any(String),

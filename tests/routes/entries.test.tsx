@@ -53,7 +53,7 @@ describe('entry screen', () => {
     expect(await queued()).toEqual([]);
     await press('reverse-entry');
     await waitFor(() => expect(r.getPathname()).toBe('/'));
-    expect(await queued()).toEqual([{ method: 'POST', path: 'ledger/entries/51/reverse', body: {} }]);
+    expect(await queued()).toEqual([{ method: 'POST', path: 'ledger/entries/51/reverse', body: { date: today() } }]);
     expect(await balance()).toBe('1500.00');
   });
 

@@ -134,7 +134,7 @@ describe('new product', () => {
     await press('save-product');
     await waitFor(() => expect(r.getPathname()).toBe('/products'));
     const [sent] = await (await books()).mutations();
-    expect(sent!.body).toEqual({ name: 'Khoa', unit: 'g', price: '1.50', ...extra, uuid: sent!.creates!.uuid });
+    expect(sent!.body).toEqual({ name: 'Khoa', unit: 'g', price: '1.50', ...extra, date: today(), uuid: sent!.creates!.uuid });
     expect(await screen.findByText(/₹1.50 \/ g/)).toBeTruthy();
   });
 });

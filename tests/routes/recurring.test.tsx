@@ -90,7 +90,7 @@ describe('regular products screen', () => {
     await pressAndWait(`stop-${OLD.uuid}`, 'add-recurring');
     expect(screen.queryByTestId(`recurring-${OLD.uuid}`)).toBeNull();
     expect((await (await getDb()).get('recurring_products', OLD.uuid))!.data.effective_to).toBe(shiftDate(today(), -1));
-    expect(await queued()).toEqual([{ method: 'DELETE', path: 'recurring-products/31', body: null }]);
+    expect(await queued()).toEqual([{ method: 'DELETE', path: 'recurring-products/31', body: { date: today() } }]);
   });
 
   it('with a key that finds nobody shows both empty texts and keeps Add disabled', async () => {

@@ -110,6 +110,41 @@ describe('useLocal and useAction', () => {
     await waitFor(() => expect(useSyncStatus.getState()).toMatchObject({ state: 'idle', pending: 0 }));
   });
 
+  it('counts a write as waiting to go before any screen reads it', async () => {
+    const reads: [string, number][] = [];
+    function Seen() {
+      const { data } = useLocal(['customers', 'seen'], async (db) => {
+        const found = (await names(db)).join(',');
+        reads.push([found, useSyncStatus.getState().pending]);
+        return found;
+      });
+      return <Text testID="seen">{data ?? ''}</Text>;
+    }
+    const { result } = renderHook(() => useAction(), {
+      wrapper: ({ children }) => (
+        <Wrapper>
+          {children}
+          <Seen />
+        </Wrapper>
+      ),
+    });
+    await waitFor(() => expect(reads).toHaveLength(1));
+    await act(async () => {
+      await result.current.run(async ({ engine }) =>
+        engine.enqueue({
+          method: 'POST',
+          path: 'customers',
+          label: 'Asha',
+          creates: { table: 'customers', row: { uuid: '00000000-0000-4000-8000-000000000003', id: null, name: 'Asha' } },
+        }),
+      );
+    });
+    expect(screen.getByTestId('seen').props.children).toBe('Asha');
+    // The first read that shows Asha already finds her counted on the badge.
+    expect(reads.find(([found]) => found === 'Asha')).toEqual(['Asha', 1]);
+    await waitFor(() => expect(useSyncStatus.getState()).toMatchObject({ state: 'idle', pending: 0 }));
+  });
+
   it('a write made while a run is on its way is pushed by a run of its own once that run ends', async () => {
     const pushed: string[][] = [];
     let releasePull!: () => void;

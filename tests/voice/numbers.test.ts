@@ -19,7 +19,7 @@ describe('allNumbers', () => {
     ['digits before a multiplier', '5 sau', [500]],
     ['ten thousand', 'das hajar', [10000]],
     ['a thousand after a hundred multiplies', 'do sau hajar', [200000]],
-    ['the English hundred multiplies nothing', 'two hundred', [2, 100]],
+    ['the English hundred multiplies', 'two hundred', [200]],
     ['sava do', 'sava do', [2.25]],
     ['sadhe teen', 'sadhe teen', [3.5]],
     ['paune do', 'paune do', [1.75]],
@@ -42,6 +42,34 @@ describe('allNumbers', () => {
     ['a number with a fraction takes no spoken decimal', 'dedh point paanch', [1.5, 5]],
   ])('%s', (_name, text, expected) => {
     expect(values(text)).toEqual(expected);
+  });
+
+  // Each of these read wrong or not at all before.
+  it.each([
+    ['साढ़े is spelled sarhe once in Latin letters', 'साढ़े तीन सौ रुपये', [350]],
+    ['साढ़े before litres', 'साढ़े तीन लीटर', [3.5]],
+    ['sixty as written, though it sounds like seven', 'साठ रुपये', [60]],
+    ['sixty in Latin letters', 'saath', [60]],
+    ['seven still seven', 'सात saat sat', [7, 7, 7]],
+    ['two thousand', 'two thousand rupees', [2000]],
+    ['five hundred', 'five hundred', [500]],
+    ['English thousands and hundreds', 'two thousand five hundred', [2500]],
+    ['an English ten and unit', 'twenty five', [25]],
+    ['an English hundred, ten and unit', 'one hundred twenty five', [125]],
+    ['a Hindi number above fifty', 'pachpan', [55]],
+    ['Hindi tens and units in Latin letters', 'ikkis chhattis unchas sattar assi nabbe ninyanve', [21, 36, 49, 70, 80, 90, 99]],
+    ['a Hindi number before a hundred', 'pachpan sau', [5500]],
+    ['शून्य', 'शून्य', [0]],
+    ['paav is a quarter', 'paav litre', [0.25]],
+    ['a count of quarters', 'teen paav', [0.75]],
+  ])('%s', (_name, text, expected) => {
+    expect(values(text)).toEqual(expected);
+  });
+
+  it('reads every Hindi number word from 0 to 99 in Devanagari', () => {
+    const words =
+      'शून्य एक दो तीन चार पाँच छह सात आठ नौ दस ग्यारह बारह तेरह चौदह पंद्रह सोलह सत्रह अठारह उन्नीस बीस इक्कीस बाईस तेईस चौबीस पच्चीस छब्बीस सत्ताईस अट्ठाईस उनतीस तीस इकतीस बत्तीस तैंतीस चौंतीस पैंतीस छत्तीस सैंतीस अड़तीस उनतालीस चालीस इकतालीस बयालीस तैंतालीस चवालीस पैंतालीस छियालीस सैंतालीस अड़तालीस उनचास पचास इक्यावन बावन तिरपन चौवन पचपन छप्पन सत्तावन अट्ठावन उनसठ साठ इकसठ बासठ तिरसठ चौंसठ पैंसठ छियासठ सड़सठ अड़सठ उनहत्तर सत्तर इकहत्तर बहत्तर तिहत्तर चौहत्तर पचहत्तर छिहत्तर सतहत्तर अठहत्तर उन्यासी अस्सी इक्यासी बयासी तिरासी चौरासी पचासी छियासी सत्तासी अट्ठासी नवासी नब्बे इक्यानवे बानवे तिरानवे चौरानवे पचानवे छियानवे सत्तानवे अट्ठानवे निन्यानवे';
+    expect(values(words)).toEqual(Array.from({ length: 100 }, (_, i) => i));
   });
 
   it('tells where each number stands', () => {

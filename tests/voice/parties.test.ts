@@ -1,5 +1,5 @@
 import { dateOf } from '@/voice/dates';
-import { findParty, nameKeys } from '@/voice/parties';
+import { findParty, matchParties, nameKeys, type VoiceParty } from '@/voice/parties';
 import { tokenize } from '@/voice/tokens';
 
 import { CUSTOMERS, party, SUPPLIERS, WEDNESDAY } from './fixtures';
@@ -45,6 +45,49 @@ describe('findParty', () => {
 
   it('never matches a party without a name', () => {
     expect(keysOf('ramesh', [party('x', '', null), party('y', '', '')])).toEqual([]);
+  });
+});
+
+describe('matchParties', () => {
+  const parties = [party('d', 'Mohan Das'), party('r', 'Ramesh'), party('h', 'Hazari Lal'), party('m', 'Mangal Singh')];
+  const match = (text: string) => {
+    const m = matchParties(tokenize(text), parties);
+    return { found: m.found.map((p) => p.key), words: m.words, nameWords: m.nameWords };
+  };
+
+  it.each([
+    ['a number word never names on its own', 'do hazaar rupaye', { found: [], words: [], nameWords: [] }],
+    ['a number before a unit is no surname', 'Ramesh ko das litre', { found: ['r'], words: [0], nameWords: [0] }],
+    ['a one-word number beside the rest of the name finishes it', 'Mohan Das ne diye', { found: ['d'], words: [0, 1], nameWords: [0] }],
+    ['a weekday word that is a word of the name', 'Mangal ko do', { found: ['m'], words: [0], nameWords: [0] }],
+    ['a weekday word never names by a near match', 'mangalvar ko do', { found: [], words: [], nameWords: [0] }],
+    ['a word that names nobody is still a name word', 'Bholu ko do', { found: [], words: [], nameWords: [0] }],
+    ['a lone number word names when nothing else does', 'Das ji', { found: ['d'], words: [0], nameWords: [] }],
+    ['a lone number word before a unit never names', 'das litre', { found: [], words: [], nameWords: [] }],
+  ])('%s', (_name, text, expected) => {
+    expect(match(text)).toEqual(expected);
+  });
+
+  it('makes the name keys of a list once, however many sentences ask', () => {
+    let reads = 0;
+    const counted = (key: string, name: string): VoiceParty => ({
+      key,
+      get name() {
+        reads += 1;
+        return name;
+      },
+      nameAlt: null,
+      code: null,
+    });
+    const list = [counted('a', 'Kamla Devi'), counted('b', 'Raju Verma')];
+    expect(findParty(tokenize('kamla ko do litre'), list).map((p) => p.key)).toEqual(['a']);
+    const once = reads;
+    expect(findParty(tokenize('raju ne 500 diye'), list).map((p) => p.key)).toEqual(['b']);
+    expect(findParty(tokenize('verma ji'), list).map((p) => p.key)).toEqual(['b']);
+    expect(reads).toBe(once);
+    // Another list of the same parties is a list of its own.
+    expect(findParty(tokenize('kamla'), [...list]).map((p) => p.key)).toEqual(['a']);
+    expect(reads).toBeGreaterThan(once);
   });
 });
 

@@ -133,6 +133,67 @@ describe('ruleEngine.parse', () => {
   });
 });
 
+// Each of these read wrong before: a number word taken for a name, a name
+// taken for a day, a word that only sounds like a number, or a common way
+// of saying it that was not understood.
+describe('ruleEngine.parse of everyday forms', () => {
+  const dairy = {
+    today: WEDNESDAY,
+    customers: [party('g', 'Gopal Sharma'), party('r', 'Ramesh Kumar'), party('d', 'Mohan Das'), party('h', 'Hazari Lal'), party('m', 'Mangal Singh'), party('s', 'Sattar Khan')],
+    suppliers: SUPPLIERS,
+  };
+  const payment = (customer: string, amount: number) => ({ kind: 'payment', customer, amount, mode: 'cash' });
+
+  it.each([
+    // Numbers and days are not names
+    ['a number word is no name', 'do hazaar rupaye diye', { missing: 'customer' }],
+    ['a number before litres is no surname', 'Ramesh ko das litre dena', quantity({ customer: 'r', litres: 10, mode: 'set' })],
+    ['a name that is a weekday is no day', 'Mangal ko 2 litre extra', quantity({ customer: 'm', litres: 2, mode: 'add' })],
+    ['a weekday word that names nobody is still a day', 'Ramesh ko mangalvar 2 litre dena', quantity({ customer: 'r', date: '2026-12-22', litres: 2, mode: 'set' })],
+    ['a one-word number beside the rest of a name is the name', 'Mohan Das ne 500 diye', payment('d', 500)],
+    ['the name and the litres both said with das', 'Mohan Das ko das litre dena', quantity({ customer: 'd', litres: 10, mode: 'set' })],
+    ['a name and a number that sounds like it', 'Hazari ji ne do hazaar rupaye diye', payment('h', 2000)],
+    ['a number word alone names when nothing else does', 'Das ji ne 500 diye', payment('d', 500)],
+    ['a first name that is a number word', 'Sattar ne 500 diye', payment('s', 500)],
+    ['a number word before a unit never names', 'Bholu ne das rupaye diye', { missing: 'customer' }],
+    ['nau is nine, not no', 'Gopal ko nau litre dena', quantity({ customer: 'g', litres: 9, mode: 'set' })],
+    ['nau alone is no answer', 'nau', 'unknown'],
+    ['nine days without a not word is no pause', 'Gopal ko nau din', 'unknown'],
+    // Numbers
+    ['साढ़े before hundreds', 'Gopal ne साढ़े तीन सौ रुपये दिए', payment('g', 350)],
+    ['साढ़े before litres', 'Gopal ko साढ़े तीन लीटर देना', quantity({ customer: 'g', litres: 3.5, mode: 'set' })],
+    ['sixty, though it sounds like seven', 'गोपाल ने साठ रुपये दिए', payment('g', 60)],
+    ['seven is still seven', 'गोपाल ने सात रुपये दिए', payment('g', 7)],
+    ['two thousand rupees', 'Gopal ne two thousand rupees diye', payment('g', 2000)],
+    ['five hundred', 'Gopal ne five hundred rupees diye', payment('g', 500)],
+    ['a Hindi number above fifty', 'Gopal ne pachpan rupaye diye', payment('g', 55)],
+    ['शून्य litres stops the milk', 'Gopal ko शून्य लीटर देना', quantity({ customer: 'g', litres: 0, mode: 'set' })],
+    ['paav is a quarter', 'Gopal ko paav litre extra', quantity({ customer: 'g', litres: 0.25, mode: 'add' })],
+    // A payment said without a rupee word
+    ['an amount with a paid word', 'Ramesh ne 500 diye', payment('r', 500)],
+    ['an amount in words with a paid word', 'Gopal ne sava sau diye', payment('g', 125)],
+    ['an amount in Devanagari', 'गोपाल ने 500 दिए', payment('g', 500)],
+    ['an amount with no one named', '500 diye', { missing: 'customer' }],
+    ['two numbers are no bare amount', 'Gopal ne 2 aur 3 diye', 'unknown'],
+    ['a count of days is no amount', 'Gopal ne 5 din diye', 'unknown'],
+    ['paise are no rupees', 'Gopal ne 50 paise diye', 'unknown'],
+    ['money given to a party is no payment', 'Gopal ko 2 diya', 'unknown'],
+    ['litres given are no payment', 'Gopal ko 2 litre diya', quantity({ customer: 'g', litres: 2, mode: 'set' })],
+    // Rupees and litres written as people write them
+    ['Rs. before the amount', 'Gopal ne Rs.500 diye', payment('g', 500)],
+    ['/- after the amount', 'Gopal ne 500/- diye', payment('g', 500)],
+    ['रुपए', 'गोपाल ने 500 रुपए दिए', payment('g', 500)],
+    ['रुपया', 'गोपाल ने पाँच सौ रुपया दिया', payment('g', 500)],
+    ['litres', 'Gopal ko 3 litres dena', quantity({ customer: 'g', litres: 3, mode: 'set' })],
+    ['liters', 'Gopal ko 3 liters extra', quantity({ customer: 'g', litres: 3, mode: 'add' })],
+    // Tense
+    ['gaya tells the past', 'Gopal ko kal doodh nahi gaya', { kind: 'skip', customer: 'g', date: '2026-12-15', shift: null }],
+    ['lega still tells what is to come', 'Gopal kal doodh nahi lega', { kind: 'skip', customer: 'g', date: '2026-12-17', shift: null }],
+  ])('%s', (_name, text, expected) => {
+    expect(read(ruleEngine.parse(text, dairy))).toEqual(expected);
+  });
+});
+
 describe('numberBefore', () => {
   it('gives the number that ends right before the first word of the list that has one', () => {
     expect(numberBefore(tokenize('litre do 3 litre 4 litre'), LITRE)).toBe(3);

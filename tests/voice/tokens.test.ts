@@ -73,6 +73,10 @@ describe('tokenize', () => {
     ['rupees is a word of its own', '50 rupees', ['50', 'rupees']],
     ['a letter before digits stays one word', 'c12 ko 12litre', ['c12', 'ko', '12', 'litre']],
     ['upper case is lowered', 'RAMESH', ['ramesh']],
+    ['Rs. glued before the amount', 'Rs.500 mile', ['rupaye', '500', 'mile']],
+    ['Rs before the amount', 'rs 1,500', ['rupaye', '1500']],
+    ['the /- after an amount', '500/- diye', ['500', 'rupaye', 'diye']],
+    ['rs inside a word is no rupee', 'khurs2', ['khurs2']],
   ])('%s', (_name, text, expected) => {
     expect(raws(text)).toEqual(expected);
   });
