@@ -14,6 +14,8 @@ export type MoreEntry = {
   label: string;
   route: string;
   shownTo: ShownTo;
+  /** The tile's test id when it is not "more-" and the key. */
+  testID?: string;
 };
 
 export const MORE_ENTRIES: readonly MoreEntry[] = [
@@ -24,8 +26,8 @@ export const MORE_ENTRIES: readonly MoreEntry[] = [
   { key: 'products', group: 'work', icon: 'product', tone: 'plain', label: 'products.title', route: '/products', shownTo: 'all' },
   { key: 'staff', group: 'work', icon: 'customers', tone: 'plain', label: 'staff.title', route: '/staff', shownTo: 'owner' },
   { key: 'backup', group: 'owner', icon: 'backup', tone: 'plain', label: 'backup.open', route: '/backup', shownTo: 'owner' },
-  { key: 'printer', group: 'setup', icon: 'print', tone: 'plain', label: 'printer.title', route: '/printer', shownTo: 'all' },
-  { key: 'sms', group: 'setup', icon: 'bill', tone: 'plain', label: 'sms.open', route: '/sms', shownTo: 'all' },
+  { key: 'printer', group: 'setup', icon: 'print', tone: 'plain', label: 'printer.title', route: '/printer', shownTo: 'all', testID: 'open-printer' },
+  { key: 'sms', group: 'setup', icon: 'bill', tone: 'plain', label: 'sms.open', route: '/sms', shownTo: 'all', testID: 'open-sms' },
 ];
 
 /** The heading of each group; the owner's group is headed with the owner's role name. */

@@ -205,7 +205,7 @@ export default function MoreScreen() {
     tone: e.tone,
     label: t(e.label),
     onPress: () => router.push(e.route as Href),
-    testID: `more-${e.key}`,
+    testID: e.testID ?? `more-${e.key}`,
   });
 
   function logOut() {

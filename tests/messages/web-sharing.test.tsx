@@ -43,15 +43,26 @@ describe('a bill as PDF in the browser', () => {
   function fakeDocument(withWindow: boolean) {
     const page = { open: jest.fn(), write: jest.fn(), close: jest.fn(), title: '' };
     const view = { document: page, focus: jest.fn(), print: jest.fn() };
-    const frame = { setAttribute: jest.fn(), style: { cssText: '' }, title: '', contentWindow: withWindow ? view : null, remove: jest.fn() };
-    g.document = { createElement: jest.fn(() => frame), body: { appendChild: jest.fn() } };
-    return { page, view, frame };
+    // What the frame was set to at the moment it joined the page.
+    const attached: Record<string, string>[] = [];
+    const attributes: Record<string, string> = {};
+    const frame = {
+      setAttribute: jest.fn((name: string, value: string) => (attributes[name] = value)),
+      style: { cssText: '' },
+      title: '',
+      contentWindow: withWindow ? view : null,
+      remove: jest.fn(),
+    };
+    g.document = { createElement: jest.fn(() => frame), body: { appendChild: jest.fn(() => attached.push({ ...attributes })) } };
+    return { page, view, frame, attached };
   }
 
   it('prints the bill’s own page from a hidden frame, not the app’s window', async () => {
     jest.useFakeTimers();
-    const { page, view, frame } = fakeDocument(true);
+    const { page, view, frame, attached } = fakeDocument(true);
     expect(await shareBillPdf('<p>Bill 202601-3</p>', '202601-3')).toBe('print-dialog');
+    // The server's page runs no script beside the app's sign-in: the frame was sandboxed before it was attached.
+    expect(attached).toEqual([expect.objectContaining({ sandbox: 'allow-same-origin allow-modals' })]);
     expect(page.write).toHaveBeenCalledWith('<p>Bill 202601-3</p>');
     expect(page.title).toBe('202601-3');
     expect(view.print).toHaveBeenCalledTimes(1);

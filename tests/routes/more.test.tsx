@@ -88,6 +88,8 @@ function open(role: Role | null, known: Tenant | null = tenant) {
       '(tabs)/more': MoreScreen,
       login: () => <Text>login</Text>,
       staff: () => <Text>staff screen</Text>,
+      printer: () => <Text>printer screen</Text>,
+      sms: () => <Text>sms screen</Text>,
     },
     { initialUrl: '/more', wrapper: Providers },
   );
@@ -122,6 +124,15 @@ describe('More tab', () => {
     open(null, null);
     await screen.findByTestId('more-settings');
     expect(screen.queryByTestId('more-dairy')).toBeNull();
+  });
+
+  it.each([
+    ['open-printer', '/printer'],
+    ['open-sms', '/sms'],
+  ])('opens the setup entry %s at %s', async (id, path) => {
+    const r = open('munim');
+    fireEvent.press(await screen.findByTestId(id));
+    await waitFor(() => expect(r.getPathname()).toBe(path));
   });
 
   it('lists the refused changes with their reasons, and Remove takes one out of the queue', async () => {

@@ -7,7 +7,7 @@ import en from '../../i18n/en.json';
 import hi from '../../i18n/hi.json';
 import { localDate } from '../../sync/ids';
 
-import { expect, shot, signInInBrowser, test, type StandIn } from './fixtures';
+import { expect, rows, shot, signInInBrowser, test, type StandIn } from './fixtures';
 
 const OWNER = '9876543210';
 const TODAY = localDate(new Date());
@@ -214,7 +214,22 @@ test('the owner closes today in the cash book; a payment dated that day is then 
   const pulled = (await standIn.call('POST', 'sync/pull', munim, { cursors: {} })) as { books_closed_up_to: string };
   expect(pulled.books_closed_up_to).toBe(TODAY);
 
+  // This phone takes a payment of that day too: the stand-in refuses it, and
+  // the More tab lists it with the reason, for the owner to remove.
   await page.getByTestId('cashbook-screen-back').click();
+  await page.getByTestId('tab-grahak').click();
+  await page.getByTestId(`customer-${asha}`).click();
+  await page.getByTestId('take-payment').click();
+  await page.getByTestId('amount').fill('300');
+  await page.getByTestId('mode-cash').click();
+  await page.getByTestId('save-payment').click();
+  await expect(page).toHaveURL(new RegExp(`/customers/${asha}$`));
+  await page.getByTestId('back').click();
+  await page.getByTestId('tab-more').click();
+  await expect(page.getByTestId('more-attention')).toContainText(hi.more.reason.day_closed);
+  await shot(page, 'refused-day-closed-hi');
+  expect(rows(standIn, 'payments').filter((p) => p.amount === '300.00')).toEqual([]);
+
   await toEnglish(page);
   await openAccounts(page);
   await page.getByTestId('open-cashbook').click();

@@ -71,7 +71,10 @@ test('makes the month’s bills, opens one with its lines and QR code, sends it 
   const { token, ids } = await seedDairy(standIn);
   await page.context().route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>WhatsApp</p>' }));
   await signIn(page, standIn);
-  await go(page, '/bills');
+  // The owner's way in: the Accounts tab's bills tile.
+  await page.getByTestId('tab-hisaab').click();
+  await page.getByTestId('open-bills').click();
+  await expect(page).toHaveURL(/\/bills$/);
   await page.getByTestId(`month-${thisMonth()}`).click();
   await expect(page.getByTestId('bills-empty')).toContainText(hi.bills.none);
   await shot(page, 'bills-empty-hi');
@@ -155,7 +158,9 @@ test('lists the due reminders and starts “Remind all”', async ({ appPage: pa
   const { token } = await seedDairy(standIn);
   await standIn.call('POST', 'bills/generate', token, { month: thisMonth() });
   await signIn(page, standIn);
-  await go(page, '/reminders');
+  await page.getByTestId('tab-hisaab').click();
+  await page.getByTestId('open-reminders').click();
+  await expect(page).toHaveURL(/\/reminders$/);
   await expect(page.locator('[data-testid^="reminder-"]')).toHaveCount(3);
   await expect(page.getByTestId('reminders-total')).toContainText(hi.reminders.total);
   await expect(page.getByTestId('reminders-total')).toContainText('₹');
@@ -172,7 +177,7 @@ test('the SMS screen explains the browser build’s mode and keeps a new daily l
   await seedDairy(standIn);
   await signIn(page, standIn);
   await page.getByTestId('tab-more').click();
-  await page.getByTestId('more-sms').click();
+  await page.getByTestId('open-sms').click();
   await expect(page).toHaveURL(/\/sms$/);
   await expect(page.getByTestId('sms-app-mode')).toContainText(hi.sms.appMode);
   await expect(page.getByTestId('sms-allow')).toHaveCount(0);
@@ -189,7 +194,7 @@ test('the printer screen says the browser cannot print, and keeps its settings a
   await seedDairy(standIn);
   await signIn(page, standIn);
   await page.getByTestId('tab-more').click();
-  await page.getByTestId('more-printer').click();
+  await page.getByTestId('open-printer').click();
   await expect(page).toHaveURL(/\/printer$/);
   await expect(page.getByTestId('chosen-printer')).toContainText(hi.printer.none);
   await expect(page.getByTestId('test-print')).toBeDisabled();
@@ -204,7 +209,7 @@ test('the printer screen says the browser cannot print, and keeps its settings a
   await page.reload();
   await signIn(page, standIn);
   await page.getByTestId('tab-more').click();
-  await page.getByTestId('more-printer').click();
+  await page.getByTestId('open-printer').click();
   await expect(page.getByTestId('mode-hint')).toContainText(hi.printer.modeHint.text);
   await expect(page.getByTestId('printer-problem')).toHaveCount(0);
   await page.getByTestId('find-printers').click();
@@ -225,7 +230,7 @@ test('the bill screens in English', async ({ appPage: page, standIn }) => {
   await page.getByTestId('tab-more').click();
   await page.getByTestId('language-en').click();
   await expect(page.getByTestId('tab-more')).toContainText(en.tabs.more);
-  await page.getByTestId('more-printer').click();
+  await page.getByTestId('open-printer').click();
   await expect(page.getByTestId('chosen-printer')).toContainText(en.printer.none);
   await shot(page, 'printer-en');
   await go(page, '/sms');

@@ -1,8 +1,8 @@
 // A customer's day, details, entries and sales, driven in the browser against
-// the stand-in. The account screen that links to these screens is not part of
-// this build yet: the day opens from the Today tab, the others by their address
-// within the running app (a reload would end the sign-in, which the browser
-// keeps in memory only).
+// the stand-in. The day opens from the Today tab, the discount and the sale
+// from the customer's account; the edit screen by its address within the
+// running app (a reload would end the sign-in, which the browser keeps in
+// memory only).
 import { randomUUID } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
@@ -217,28 +217,32 @@ test('a discount of 50 and its reversal leave the balance where it was', async (
   ]);
   await signedIn(page, standIn);
 
-  await go(page, `/entries/new?customer=${dairy.asha}`);
+  await go(page, `/customers/${dairy.asha}`);
+  await expect(page.getByTestId('balance')).toContainText('500');
+  await page.getByTestId('give-discount').click();
   await expect(page.getByTestId('type-write_off')).toBeVisible();
   await page.getByTestId('amount').fill('50');
   await shot(page, 'discount-hi');
   await page.getByTestId('save-entry').click();
-  await expect(page.getByTestId('today-hero')).toBeVisible();
-  await synced(page);
+  // Back on the account, which takes the discount off at once.
+  await expect(page.getByTestId('balance')).toContainText('450');
+  // The account has no sync badge of its own: the stand-in's books tell when the push landed.
+  const balance = async () => (await books(standIn, dairy.token)).balances.customers[String(dairy.asha)];
+  await expect.poll(balance).toBe('450.00');
   let server = await books(standIn, dairy.token);
-  expect(server.balances.customers[String(dairy.asha)]).toBe('450.00');
   const discount = server.rows.ledger_entries!.find((e) => e.entry_type === 'discount')!;
 
-  await go(page, `/entries/${discount.uuid as string}`);
+  await page.getByTestId(`open-${discount.uuid as string}`).click();
   await expect(page.getByTestId('entry-amount')).toContainText('₹50');
   await expect(page.getByTestId('reverse-entry')).toHaveText(hi.entry.reverse);
   await page.getByTestId('reverse-entry').click();
   await expect(page.getByTestId('reverse-warning')).toBeVisible();
   await shot(page, 'reverse-armed-hi');
   await page.getByTestId('reverse-entry').click();
-  await expect(page.getByTestId('today-hero')).toBeVisible();
-  await synced(page);
-  server = await books(standIn, dairy.token);
-  expect(server.balances.customers[String(dairy.asha)]).toBe('500.00');
+  // The account again, its balance back where it was before the stand-in hears of it.
+  await expect(page.getByTestId('balance')).toContainText('500');
+  await expect.poll(balance).toBe('500.00');
+  await expect(page.getByTestId('balance')).toContainText('500');
 
   // The phone shows the entry reversed, and its mirror.
   await go(page, `/entries/${discount.uuid as string}`);
@@ -254,15 +258,17 @@ test('2 units of a product sold go on the customer’s account', async ({ appPag
   await standIn.push(dairy.token, [{ method: 'POST', path: 'products', body: { name: 'Paneer', unit: 'kg', price: '60' } }]);
   await signedIn(page, standIn);
 
-  await go(page, `/product-sales/new?customer=${dairy.asha}`);
+  await go(page, `/customers/${dairy.asha}`);
+  await page.getByTestId('sell-product').click();
   await page.getByTestId(/^product-\d+$/).first().click();
   await expect(page.getByTestId('price')).toHaveValue('60.00');
   await page.getByTestId('quantity').fill('2');
   await expect(page.getByTestId('sale-total')).toContainText('120');
   await shot(page, 'sale-hi');
   await page.getByTestId('save-sale').click();
-  await expect(page.getByTestId('today-hero')).toBeVisible();
-  await synced(page);
+  // The sale is on the account as soon as it is saved.
+  await expect(page.getByTestId('balance')).toContainText('120');
+  await expect.poll(async () => (await books(standIn, dairy.token)).rows.product_sales?.length ?? 0).toBe(1);
   const server = await books(standIn, dairy.token);
   expect(server.rows.product_sales).toEqual([expect.objectContaining({ customer_id: dairy.asha, quantity: '2.000' })]);
   expect(server.balances.customers[String(dairy.asha)]).toBe('120.00');
