@@ -41,7 +41,17 @@ export const MORE_GROUPS: readonly { group: MoreGroup; title: string }[] = [
  * The screens of this build that the menu may lead to. An entry whose screen
  * is not in the app yet stays out of the menu rather than open nothing.
  */
-export const BUILT_SCREENS: ReadonlySet<string> = new Set(['/staff', '/reports', '/backup', '/route', '/products', '/printer', '/sms']);
+export const BUILT_SCREENS: ReadonlySet<string> = new Set([
+  '/staff',
+  '/reports',
+  '/backup',
+  '/route',
+  '/products',
+  '/printer',
+  '/sms',
+  '/animals',
+  '/festival',
+]);
 
 /** With no user known (a start without network) the role is neither owner nor delivery. */
 export function shownTo(entry: MoreEntry, role: Role | null | undefined): boolean {

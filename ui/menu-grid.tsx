@@ -40,6 +40,9 @@ const styles = StyleSheet.create({
   },
   tiles: { flexDirection: 'row', flexWrap: 'wrap' },
   tile: { width: '33.333%', alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.sm },
+  // A label may reach a little into the gap beside its tile: at 360 dp a
+  // third of the card is a few points short of "advance orders" on one line.
+  labelRoom: { alignSelf: 'stretch', marginHorizontal: -spacing.xs },
   label: { minHeight: 32 },
   bubble: {
     position: 'absolute',
@@ -81,9 +84,11 @@ function Tile({ item }: { item: MenuItem }) {
           </View>
         ) : null}
       </View>
-      <AppText variant="caption" center numberOfLines={2} style={styles.label}>
-        {item.label}
-      </AppText>
+      <View style={styles.labelRoom}>
+        <AppText variant="caption" center numberOfLines={2} style={styles.label}>
+          {item.label}
+        </AppText>
+      </View>
     </PressScale>
   );
 }

@@ -56,8 +56,14 @@ describe('the More tab’s menu', () => {
     expect(moreMenu('munim', built).flatMap((g) => g.entries)).toEqual([]);
     // The build's own menu leads only to screens it has.
     expect(moreMenu('owner').flatMap((g) => g.entries).every((e) => BUILT_SCREENS.has(e.route))).toBe(true);
-    expect(moreMenu('owner').flatMap((g) => g.entries.map((e) => e.route))).toEqual(expect.arrayContaining(['/reports', '/backup', '/route', '/products', '/printer', '/sms']));
-    expect(moreMenu('delivery').flatMap((g) => g.entries.map((e) => e.route))).toEqual(expect.arrayContaining(['/route']));
+    expect(moreMenu('owner').flatMap((g) => g.entries.map((e) => e.route))).toEqual(
+      expect.arrayContaining(['/reports', '/backup', '/route', '/products', '/printer', '/sms', '/animals', '/festival']),
+    );
+    expect(moreMenu('munim').flatMap((g) => g.entries.map((e) => e.route))).toEqual(expect.arrayContaining(['/animals', '/festival']));
+    const riders = moreMenu('delivery').flatMap((g) => g.entries.map((e) => e.route));
+    expect(riders).toEqual(expect.arrayContaining(['/route']));
+    expect(riders).not.toEqual(expect.arrayContaining(['/animals']));
+    expect(riders).not.toEqual(expect.arrayContaining(['/festival']));
   });
 });
 

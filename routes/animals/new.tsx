@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { addAnimal, ANIMAL_TYPES, type AnimalStatus, type AnimalType } from '@/books/animals';
+import { useSaveThenBack } from '@/frame/go-back';
+import { NEW_ANIMAL_STATUSES } from '@/frame/herd';
+import { useOnePress } from '@/frame/one-press';
+import { signedIn } from '@/frame/signed-in';
+import { AppText } from '@/ui/app-text';
+import { Button } from '@/ui/button';
+import { Chips } from '@/ui/chips';
+import { FormScreen } from '@/ui/form-screen';
+import { TextField } from '@/ui/text-field';
+import { spacing } from '@/ui/theme';
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: spacing.sm },
+  grow: { flex: 1 },
+});
+
+export default signedIn(NewAnimalScreen);
+
+function NewAnimalScreen() {
+  const { t } = useTranslation();
+    const [name, setName] = useState('');
+  const [type, setType] = useState<AnimalType>('cow');
+  const [status, setStatus] = useState<AnimalStatus>('milking');
+  const [tag, setTag] = useState('');
+  const [breed, setBreed] = useState('');
+  const [nameError, setNameError] = useState<string | undefined>();
+  const { saveThenBack, busy, goBack: back } = useSaveThenBack('/animals');
+  const once = useOnePress();
+
+  const save = once(async () => {
+    if (name.trim() === '') {
+      setNameError(t('animals.nameError'));
+      return;
+    }
+    setNameError(undefined);
+    const input = { name, tag, breed, type, status };
+    await saveThenBack((ctx) => addAnimal(ctx, input));
+  });
+
+  return (
+    <FormScreen
+      icon="animal"
+      title={t('animals.add')}
+      onBack={back}
+      footer={<Button label={t('common.save')} icon="success" large disabled={busy} onPress={save} testID="save-animal" />}
+    >
+      <TextField
+        label={t('animals.name')}
+        autoFocus
+        maxLength={60}
+        value={name}
+        onChangeText={setName}
+        error={nameError}
+        testID="animal-name"
+      />
+      <AppText variant="title">{t('animals.type')}</AppText>
+      <View style={styles.row}>
+        {ANIMAL_TYPES.map((kind) => (
+          <Button
+            key={kind}
+            label={t(`milk.${kind}`)}
+            icon="animal"
+            variant={kind === type ? 'primary' : 'secondary'}
+            onPress={() => setType(kind)}
+            style={styles.grow}
+            testID={`type-${kind}`}
+          />
+        ))}
+      </View>
+      <AppText variant="title">{t('animals.status')}</AppText>
+      <Chips
+        options={NEW_ANIMAL_STATUSES.map((s) => ({ value: s, label: t(`animals.statuses.${s}`) }))}
+        value={status}
+        onChange={(s) => setStatus(s as AnimalStatus)}
+        testID="status"
+      />
+      <TextField label={t('animals.tag')} maxLength={30} value={tag} onChangeText={setTag} testID="animal-tag" />
+      <TextField label={t('animals.breed')} maxLength={60} value={breed} onChangeText={setBreed} testID="animal-breed" />
+    </FormScreen>
+  );
+}

@@ -1,0 +1,138 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import type { MilkType } from '@/books/kinds';
+import { listProducts } from '@/books/products';
+import { addMilkUsage, type MilkUsageInput } from '@/books/usage';
+import { useSaveThenBack } from '@/frame/go-back';
+import { dairyMilkTypes } from '@/frame/herd';
+import { computedMilk, litresUsed, usageErrors, USAGE_TYPES, type UsageErrors, type UsageType } from '@/frame/milk-usage';
+import { useOnePress } from '@/frame/one-press';
+import { signedIn } from '@/frame/signed-in';
+import { useAuth } from '@/server/auth';
+import { useLocal } from '@/sync/accessors';
+import { AppText } from '@/ui/app-text';
+import { Button } from '@/ui/button';
+import { ChoiceCard } from '@/ui/choice-card';
+import { FormScreen } from '@/ui/form-screen';
+import { TextField } from '@/ui/text-field';
+import { colors, spacing, type IconName } from '@/ui/theme';
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: spacing.sm },
+  grow: { flex: 1 },
+});
+
+const TYPE_ICON: Record<UsageType, IconName> = { wastage: 'warning', product: 'product' };
+
+export default signedIn(NewMilkUsageScreen);
+
+function NewMilkUsageScreen() {
+  const { t } = useTranslation();
+    const milkTypes = dairyMilkTypes(useAuth((s) => s.tenant));
+  const [type, setType] = useState<UsageType>('wastage');
+  const [milkType, setMilkType] = useState<MilkType>(milkTypes[0]!);
+  const [litres, setLitres] = useState('');
+  const [productKey, setProductKey] = useState<string | null>(null);
+  const [quantity, setQuantity] = useState('');
+  const [errors, setErrors] = useState<UsageErrors>({});
+  const { saveThenBack, busy, goBack: back } = useSaveThenBack('/hisaab');
+  const once = useOnePress();
+
+  const products = useLocal(['products'], (db) => listProducts(db));
+  const product = products.data?.find((p) => String(p.key) === productKey) ?? null;
+  const form = { type, product, quantity, litres };
+  const offered = computedMilk(form);
+  const error = (field: keyof UsageErrors) => (errors[field] ? t(errors[field]) : undefined);
+
+  const save = once(async () => {
+    const found = usageErrors(form);
+    setErrors(found);
+    if (Object.keys(found).length) return;
+    const input: MilkUsageInput =
+      type === 'product' && product
+        ? { type, milkType, litres: litresUsed(form), product, productQty: quantity.trim() }
+        : { type: 'wastage', milkType, litres: litresUsed(form) };
+    await saveThenBack((ctx) => addMilkUsage(ctx, input));
+  });
+
+  return (
+    <FormScreen
+      icon="milk"
+      title={t('milkUsage.title')}
+      onBack={back}
+      footer={<Button label={t('common.save')} icon="success" large disabled={busy} onPress={save} testID="save-usage" />}
+    >
+      <View style={styles.row}>
+        {USAGE_TYPES.map((kind) => (
+          <Button
+            key={kind}
+            label={t(`milkUsage.${kind}`)}
+            icon={TYPE_ICON[kind]}
+            variant={kind === type ? 'primary' : 'secondary'}
+            onPress={() => setType(kind)}
+            style={styles.grow}
+            testID={`type-${kind}`}
+          />
+        ))}
+      </View>
+      {milkTypes.length > 1 ? (
+        <View style={styles.row}>
+          {milkTypes.map((m) => (
+            <Button
+              key={m}
+              label={t(`milk.${m}`)}
+              icon="animal"
+              variant={m === milkType ? 'primary' : 'secondary'}
+              onPress={() => setMilkType(m)}
+              style={styles.grow}
+              testID={`milk-${m}`}
+            />
+          ))}
+        </View>
+      ) : null}
+      {type === 'product' ? (
+        <>
+          {products.isSuccess && products.data.length === 0 ? (
+            <AppText color={colors.textMuted}>{t('productSale.noProducts')}</AppText>
+          ) : null}
+          {products.data?.map((p) => (
+            <ChoiceCard
+              key={p.uuid}
+              icon="product"
+              label={p.name}
+              selected={String(p.key) === productKey}
+              onPress={() => setProductKey(String(p.key))}
+              testID={`product-${p.key}`}
+            />
+          ))}
+          {errors.product ? (
+            <AppText color={colors.danger} testID="product-error">
+              {t(errors.product)}
+            </AppText>
+          ) : null}
+          <TextField
+            label={product ? `${t('milkUsage.made')} (${product.unit})` : t('milkUsage.made')}
+            keyboardType="decimal-pad"
+            maxLength={8}
+            value={quantity}
+            onChangeText={setQuantity}
+            error={error('quantity')}
+            testID="quantity"
+          />
+        </>
+      ) : null}
+      <TextField
+        label={t(type === 'product' ? 'milkUsage.milkUsed' : 'production.litres')}
+        keyboardType="decimal-pad"
+        maxLength={8}
+        placeholder={offered ?? undefined}
+        value={litres}
+        onChangeText={setLitres}
+        error={error('litres')}
+        testID="litres"
+      />
+    </FormScreen>
+  );
+}
