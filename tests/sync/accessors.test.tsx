@@ -101,7 +101,8 @@ describe('useLocal and useAction', () => {
         }),
       );
     });
-    expect(screen.getByTestId('names').props.children).toBe('Asha');
+    // Still while the pull is held: React Query hands the data over on its next tick.
+    await waitFor(() => expect(screen.getByTestId('names').props.children).toBe('Asha'));
     expect(useSyncStatus.getState()).toMatchObject({ state: 'syncing', pending: 1 });
     expect(result.current.busy).toBe(false);
     transport.pull = pull;
@@ -139,7 +140,8 @@ describe('useLocal and useAction', () => {
         }),
       );
     });
-    expect(screen.getByTestId('seen').props.children).toBe('Asha');
+    // React Query hands the new data to the screen on its next tick.
+    await waitFor(() => expect(screen.getByTestId('seen').props.children).toBe('Asha'));
     // The first read that shows Asha already finds her counted on the badge.
     expect(reads.find(([found]) => found === 'Asha')).toEqual(['Asha', 1]);
     await waitFor(() => expect(useSyncStatus.getState()).toMatchObject({ state: 'idle', pending: 0 }));
