@@ -18,9 +18,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('the two text tables', () => {
-  it('hold the same 925 keys in 50 groups, in the same order', () => {
+  it('hold the same 928 keys in 50 groups, in the same order', () => {
     expect(en.map(([key]) => key)).toEqual(hi.map(([key]) => key));
-    expect(en).toHaveLength(925);
+    expect(en).toHaveLength(928);
     expect(Object.keys(resources.en.translation)).toHaveLength(50);
     expect(Object.keys(resources.hi.translation)).toEqual(Object.keys(resources.en.translation));
   });
