@@ -88,10 +88,14 @@ function open(role: Role | null, known: Tenant | null = tenant) {
       '(tabs)/more': MoreScreen,
       login: () => <Text>login</Text>,
       staff: () => <Text>staff screen</Text>,
+      ...Object.fromEntries(MENU_SCREENS.map((path) => [path.slice(1), () => <Text>{`${path} screen`}</Text>])),
     },
     { initialUrl: '/more', wrapper: Providers },
   );
 }
+
+// The menu's other screens, each a stand-in that names its path.
+const MENU_SCREENS = ['/route', '/reports', '/animals', '/festival', '/products', '/backup', '/printer', '/sms'];
 
 /** Queues customers as the books do, and counts them as pending the way a write does. */
 async function queueCustomers(...names: string[]) {
@@ -110,6 +114,13 @@ describe('More tab', () => {
     open(role);
     expect(await screen.findByTestId('more-settings')).toBeTruthy();
     expect(!!screen.queryByTestId('more-staff')).toBe(staff);
+  });
+
+  it.each(MENU_SCREENS)('opens %s from its entry of an owner’s menu', async (path) => {
+    const r = open('owner');
+    await pressWhenEnabled(`more-${path.slice(1)}`);
+    await waitFor(() => expect(r.getPathname()).toBe(path));
+    expect(screen.getByText(`${path} screen`)).toBeTruthy();
   });
 
   it('shows the dairy card only while the tenant is known, and opens staff from its entry', async () => {
