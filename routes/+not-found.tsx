@@ -13,7 +13,7 @@ export default function NotFoundScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   return (
-    <FormScreen icon="search" title={t('app.notFoundTitle')} testID="not-found">
+    <FormScreen icon="dairy" title={t('app.name')} testID="not-found">
       <EmptyState
         icon="search"
         title={t('app.notFoundTitle')}

@@ -96,7 +96,8 @@ export async function carryToStandIn(page: Page, standIn: StandIn): Promise<void
     try {
       await route.fulfill({ response: await route.fetch({ url }) });
     } catch {
-      await route.abort('connectionrefused');
+      // The page may have dropped the request meanwhile; then there is nothing left to answer.
+      await route.abort('connectionrefused').catch(() => undefined);
     }
   });
 }
