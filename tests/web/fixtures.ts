@@ -102,6 +102,14 @@ export async function carryToStandIn(page: Page, standIn: StandIn): Promise<void
   });
 }
 
+/** Goes to a screen inside the app without reloading it (a reload signs the browser build out). */
+export async function goInside(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png` });

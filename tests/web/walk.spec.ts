@@ -8,7 +8,7 @@ import en from '../../i18n/en.json';
 import hi from '../../i18n/hi.json';
 import { PENDING_ROUTE_FILES } from '../route-files-pending';
 
-import { expect, shot, signInInBrowser, still, test, type StandIn } from './fixtures';
+import { expect, goInside, shot, signInInBrowser, still, test, type StandIn } from './fixtures';
 
 const OWNER = '9876543210';
 
@@ -86,14 +86,6 @@ const shotName = (path: string) => (path === '/' ? 'today' : path.slice(1).repla
 test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
 });
-
-/** Goes to a screen inside the app without reloading it (a reload signs the browser build out). */
-async function goInside(page: Page, path: string) {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 function pageErrors(page: Page): string[] {
   const errors: string[] = [];
