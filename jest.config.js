@@ -10,6 +10,8 @@ module.exports = {
   // can pass Jest's 5 s. A bound, not a wait: tests still wait for what a
   // user waits for.
   testTimeout: 30_000,
+  // The web benchmark builds earlier commits of this project under bench/out.
+  modulePathIgnorePatterns: ['<rootDir>/bench/out/'],
   projects: [
     {
       // Plain logic (books, sync core, server client, devserver, pure print/

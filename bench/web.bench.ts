@@ -208,16 +208,42 @@ function report(name: string, f: Figures, bare: Figures) {
   );
 }
 
+/**
+ * An earlier commit of this project, built apart (its files from git, this
+ * checkout's node_modules), to measure a change against what came before.
+ */
+function buildRevision(name: string, rev: string): string {
+  const dir = join(OUT, 'src', name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  execFileSync('sh', ['-c', `git archive ${JSON.stringify(rev)} | tar -x -C ${JSON.stringify(dir)}`], { cwd: ROOT });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  const dist = join(OUT, name);
+  rmSync(dist, { recursive: true, force: true });
+  sh('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], dir);
+  return dist;
+}
+
+/**
+ * `npm run bench -- web`; WEB_BENCH_REVS="today=main omit=abc123" measures
+ * those commits too, in the same run, each beside the working tree's build.
+ */
 export async function run(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const bareDist = buildBare();
-  const appDist = buildApp('app');
+  const builds: [string, string][] = (process.env.WEB_BENCH_REVS ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((pair) => {
+      const [name, rev] = pair.split('=') as [string, string];
+      return [name, buildRevision(name, rev ?? name)];
+    });
+  builds.push(['this build', buildApp('app')]);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const bare = await measureBare(browser, bareDist);
-    const css = `(text drawn ${bare.login[0].toFixed(0)} ms, CPU×4 ${bare.login[1].toFixed(0)} ms; JS ${kb(bare.js.first)})`;
-    console.log(`bare template ${css}`);
-    report('app', await measureApp(browser, appDist), bare);
+    console.log(`bare template: text drawn ${bare.login[0].toFixed(0)} ms, CPU×4 ${bare.login[1].toFixed(0)} ms; JS ${kb(bare.js.first)}`);
+    for (const [name, dist] of builds) report(name, await measureApp(browser, dist), bare);
   } finally {
     await browser.close();
   }
