@@ -81,7 +81,8 @@ function Tile({ item }: { item: MenuItem }) {
           </View>
         ) : null}
       </View>
-      <AppText variant="caption" center numberOfLines={2} style={styles.label}>
+      {/* The longest labels ("Pashu register (animals)") take three lines in a third of 360 dp. */}
+      <AppText variant="caption" center numberOfLines={3} style={styles.label}>
         {item.label}
       </AppText>
     </PressScale>
