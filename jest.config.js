@@ -3,6 +3,8 @@
 process.env.TZ = 'Asia/Kolkata';
 
 const alias = { '^@/(.*)$': '<rootDir>/$1' };
+// The web benchmark builds earlier commits of this project under bench/out.
+const benchBuilds = ['<rootDir>/bench/out/'];
 
 module.exports = {
   // The first test of a file loads (and on a cold cache transforms) the
@@ -21,6 +23,7 @@ module.exports = {
       // babel-preset-expo reads EXPO_PUBLIC_* settings through this ES module.
       transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
       moduleNameMapper: alias,
+      modulePathIgnorePatterns: benchBuilds,
       setupFiles: ['<rootDir>/tests/setup-node.ts'],
     },
     {
@@ -30,6 +33,7 @@ module.exports = {
       testMatch: ['<rootDir>/tests/**/*.test.tsx'],
       resolver: 'react-native-worklets/jest/resolver',
       moduleNameMapper: alias,
+      modulePathIgnorePatterns: benchBuilds,
       setupFiles: ['<rootDir>/tests/setup-app.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|standard-navigation|@tanstack/.*|phosphor-react-native|react-native-svg|zustand|i18next|react-i18next))',

@@ -1,143 +1,250 @@
-// The browser build against the bare Expo web template of the same SDK, both
-// built here: the JavaScript of each export (raw and gzipped) and the time
-// from navigation to the first drawn screen in headless Chromium. The app's
-// first screen on a cold browser start is the login screen (the browser build
-// keeps no token across loads); the Today tab after signing in is timed too,
-// without a floor. The template comes from the npm registry, is built under
-// bench/out and shares this project's node_modules.
+// The browser build against the bare Expo template of the same SDK
+// (bench/fixtures/bare, built here from this project's node_modules): the
+// JavaScript of each export, and the time inside the page from navigation
+// start to the first frame in which the first screen is laid out, at normal
+// speed and with the CPU slowed four times. The app's first screen on a cold
+// browser start is the login screen (the browser build keeps no token across
+// loads); the press of Continue to the first frame of the Today tab is timed
+// too. Times are taken in the page (performance.now and requestAnimationFrame),
+// not by the driver's polling.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { startDevServer } from '../devserver';
+import { startDevServer, type DevServer } from '../devserver';
 import { serveExport } from '../tests/web/serve';
 
 const ROOT = resolve(__dirname, '..');
 const OUT = join(ROOT, 'bench/out/web');
-const TEMPLATE = 'expo-template-blank-typescript@56';
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.WEB_BENCH_ROUNDS ?? 7);
+const BUILT_API = 'http://127.0.0.1:8787/api/v1';
 
 function sh(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): string {
   return execFileSync(cmd, args, { cwd, env: { ...process.env, EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
-function buildTemplate(): string {
-  const dir = join(OUT, 'template');
+/** The bare template, built once under bench/out. */
+function buildBare(): string {
+  const dir = join(OUT, 'bare');
   if (existsSync(join(dir, 'dist/index.html'))) return join(dir, 'dist');
   rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const tgz = sh('npm', ['pack', TEMPLATE, '--silent'], dir).trim().split('\n').pop()!;
-  sh('tar', ['xzf', tgz, '--strip-components=1'], dir);
+  cpSync(join(ROOT, 'bench/fixtures/bare'), dir, { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   sh('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], dir);
   return join(dir, 'dist');
 }
 
-function buildApp(): string {
-  const dist = join(OUT, 'app');
+/** The app, built with the given build settings. */
+export function buildApp(name: string, env: Record<string, string> = {}): string {
+  const dist = join(OUT, name);
   rmSync(dist, { recursive: true, force: true });
-  sh('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], ROOT);
+  sh('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dist], ROOT, env);
   return dist;
 }
 
-function jsSize(dist: string): { raw: number; gzip: number } {
+function filesOf(dir: string, ends: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return filesOf(path, ends);
+    return name.endsWith(ends) ? [path] : [];
+  });
+}
+
+/** The JavaScript of an export: all of it, and what the page loads before its first screen (the scripts of index.html). */
+export function jsSize(dist: string): { raw: number; gzip: number; first: number } {
   let raw = 0;
   let gzip = 0;
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (name.endsWith('.js')) {
-        const bytes = readFileSync(path);
-        raw += bytes.length;
-        gzip += gzipSync(bytes, { level: 9 }).length;
-      }
-    }
-  };
-  walk(join(dist, '_expo'));
-  return { raw, gzip };
+  for (const path of filesOf(join(dist, '_expo'), '.js')) {
+    const bytes = readFileSync(path);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const first = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].reduce((sum, m) => sum + statSync(join(dist, m[1]!)).size, 0);
+  return { raw, gzip, first };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/** Median ms from navigation until `selector` is drawn, each round in a fresh page. */
-async function firstDraw(browser: Browser, url: string, selector: string): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i <= ROUNDS; i++) {
-    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-    const start = performance.now();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector(selector, { state: 'visible', timeout: 60_000 });
-    if (i > 0) times.push(performance.now() - start);
-    await page.close();
+/**
+ * In the page, from the first script on: `__watch(selector)` notes in
+ * `__drawnAt` the time of the first animation frame after the element has a
+ * laid-out box, in ms from navigation start; a press of Continue notes its
+ * time in `__pressedAt`. A text, since the runner's compiled functions do not
+ * survive being sent into the page.
+ */
+const WATCHER = `
+window.__watch = (sel) => {
+  window.__drawnAt = undefined;
+  const find = () => {
+    if (!sel.startsWith('text=')) return document.querySelector(sel);
+    const text = sel.slice(5);
+    return [...document.querySelectorAll('body *')].find((e) => e.childElementCount === 0 && (e.textContent || '').includes(text)) || null;
+  };
+  const tick = () => {
+    const box = find()?.getBoundingClientRect();
+    // The frame that paints the laid-out element starts at the next callback.
+    if (box && box.width > 0 && box.height > 0) requestAnimationFrame((t) => { window.__drawnAt = t; });
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};
+document.addEventListener('pointerdown', (e) => {
+  if (e.target && e.target.closest && e.target.closest('[data-testid="verify-otp"]')) window.__pressedAt = e.timeStamp;
+}, true);
+`;
+
+const watchFor = (selector: string) => `${WATCHER}\nwindow.__watch(${JSON.stringify(selector)});`;
+
+async function throttled(browser: Browser, rate: number): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+  if (rate > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return page;
 }
 
-/** Median ms from pressing Continue with the right code until the Today tab's plan is drawn. */
-async function signInToToday(browser: Browser, url: string): Promise<number> {
+/** Median ms from navigation start to the first frame with `selector` laid out, each round in a fresh page. */
+export async function firstDraw(browser: Browser, url: string, selector: string, rate: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i <= ROUNDS; i++) {
+    const page = await throttled(browser, rate);
+    await page.addInitScript(watchFor(selector));
+    await page.goto(url, { waitUntil: 'commit' });
+    const at = await page.waitForFunction('window.__drawnAt', undefined, { timeout: 120_000, polling: 50 });
+    if (i > 0) times.push((await at.jsonValue()) as number);
+    await page.close();
+  }
+  return median(times);
+}
+
+async function dairyFor(standIn: DevServer, mobile: string) {
+  const { token } = await standIn.signIn(mobile);
+  for (const [path, body] of [['tenant', { name: 'Bench Dairy' }], ['tenant/onboarding/complete', undefined]] as const) {
+    await fetch(`${standIn.url}/${path}`, {
+      method: body ? 'PUT' : 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+  }
+}
+
+/** Median ms from the press of Continue with the right code to the first frame of the Today tab. */
+export async function signInToToday(browser: Browser, url: string, rate: number): Promise<number> {
   const lines: string[] = [];
   const standIn = await startDevServer({ log: (l) => lines.push(l) });
   const times: number[] = [];
   try {
     for (let i = 0; i <= ROUNDS; i++) {
       const mobile = String(9_100_000_000 + i);
-      const { token } = await standIn.signIn(mobile);
-      for (const [path, body] of [['tenant', { name: 'Bench Dairy' }], ['tenant/onboarding/complete', undefined]] as const) {
-        await fetch(`${standIn.url}/${path}`, {
-          method: body ? 'PUT' : 'POST',
-          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-          body: body ? JSON.stringify(body) : undefined,
-        });
-      }
-      const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-      await page.route('http://127.0.0.1:8787/api/v1/**', async (route) => {
-        const to = route.request().url().replace('http://127.0.0.1:8787/api/v1', standIn.url);
-        await route.fulfill({ response: await route.fetch({ url: to }) });
+      await dairyFor(standIn, mobile);
+      const page = await throttled(browser, rate);
+      await page.route(`${BUILT_API}/**`, async (route) => {
+        const to = route.request().url().replace(BUILT_API, standIn.url);
+        await route.fulfill({ response: await route.fetch({ url: to }) }).catch(() => undefined);
       });
+      await page.addInitScript(watchFor('[data-testid="login"]'));
       await page.goto(url);
       await page.getByTestId('mobile').fill(mobile);
       await page.getByTestId('send-otp').click();
       await page.getByTestId('otp-code').waitFor();
       const code = [...lines].reverse().find((l) => l.startsWith(`OTP for ${mobile}: `))!.slice(-6);
       await page.getByTestId('otp-code').fill(code);
-      const start = performance.now();
+      await page.evaluate('window.__watch(\'[data-testid="today-hero"]\')');
       await page.getByTestId('verify-otp').click();
-      await page.getByTestId('today-hero').waitFor({ state: 'visible', timeout: 60_000 });
-      if (i > 0) times.push(performance.now() - start);
+      const at = await page.waitForFunction('window.__drawnAt !== undefined && window.__pressedAt !== undefined && window.__drawnAt - window.__pressedAt', undefined, {
+        timeout: 120_000,
+        polling: 50,
+      });
+      if (i > 0) times.push((await at.jsonValue()) as number);
       await page.close();
     }
   } finally {
     await standIn.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
+export type Figures = { js: ReturnType<typeof jsSize>; login: [number, number]; today: [number, number] };
+
+/** Every figure of one export, at normal speed and at CPU ×4. */
+export async function measureApp(browser: Browser, dist: string): Promise<Figures> {
+  const site = await serveExport(dist);
+  try {
+    const login: [number, number] = [await firstDraw(browser, site.url, '[data-testid="login"]', 1), await firstDraw(browser, site.url, '[data-testid="login"]', 4)];
+    const today: [number, number] = [await signInToToday(browser, site.url, 1), await signInToToday(browser, site.url, 4)];
+    return { js: jsSize(dist), login, today };
+  } finally {
+    await site.close();
+  }
+}
+
+export async function measureBare(browser: Browser, dist: string): Promise<Figures> {
+  const site = await serveExport(dist);
+  try {
+    const selector = 'text=Open up App.tsx';
+    const login: [number, number] = [await firstDraw(browser, site.url, selector, 1), await firstDraw(browser, site.url, selector, 4)];
+    return { js: jsSize(dist), login, today: [0, 0] };
+  } finally {
+    await site.close();
+  }
+}
+
+function report(name: string, f: Figures, bare: Figures) {
+  const ratio = (a: number, b: number) => `×${(a / b).toFixed(2)}`;
+  console.log(
+    [
+      name.padEnd(22),
+      `JS before the first screen ${kb(f.js.first).padStart(9)} (${ratio(f.js.first, bare.js.first)})`,
+      `all ${kb(f.js.raw).padStart(9)}, ${kb(f.js.gzip).padStart(8)} gz`,
+      `login ${f.login[0].toFixed(0).padStart(5)} ms (${ratio(f.login[0], bare.login[0])}), CPU×4 ${f.login[1].toFixed(0).padStart(5)} ms (${ratio(f.login[1], bare.login[1])}, goal ≤ 2 ${f.login[1] <= 2 * bare.login[1] ? 'met' : 'missed'})`,
+      f.today[0] ? `Continue → Today ${f.today[0].toFixed(0)} ms, CPU×4 ${f.today[1].toFixed(0)} ms` : '',
+    ].join('  '),
+  );
+}
+
+/**
+ * An earlier commit of this project, built apart (its files from git, this
+ * checkout's node_modules), to measure a change against what came before.
+ */
+function buildRevision(name: string, rev: string): string {
+  const dir = join(OUT, 'src', name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  execFileSync('sh', ['-c', `git archive ${JSON.stringify(rev)} | tar -x -C ${JSON.stringify(dir)}`], { cwd: ROOT });
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  const dist = join(OUT, name);
+  rmSync(dist, { recursive: true, force: true });
+  sh('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], dir);
+  return dist;
+}
+
+/**
+ * `npm run bench -- web`; WEB_BENCH_REVS="today=main omit=abc123" measures
+ * those commits too, in the same run, each beside the working tree's build.
+ */
 export async function run(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  const templateDist = buildTemplate();
-  const appDist = buildApp();
-  const app = jsSize(appDist);
-  const floor = jsSize(templateDist);
-  const ratio = app.raw / floor.raw;
-  console.log(`web JavaScript, raw        ${kb(app.raw).padStart(10)}  floor ${kb(floor.raw).padStart(10)}  ×${ratio.toFixed(2)} (goal ≤ 2) ${ratio <= 2 ? 'met' : 'MISSED'}`);
-  console.log(`web JavaScript, gzipped    ${kb(app.gzip).padStart(10)}  floor ${kb(floor.gzip).padStart(10)}  ×${(app.gzip / floor.gzip).toFixed(2)}`);
-
+  const bareDist = buildBare();
+  const builds: [string, string][] = (process.env.WEB_BENCH_REVS ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((pair) => {
+      const [name, rev] = pair.split('=') as [string, string];
+      return [name, buildRevision(name, rev ?? name)];
+    });
+  builds.push(['this build', buildApp('app')]);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  const [appSite, templateSite] = await Promise.all([serveExport(appDist), serveExport(templateDist)]);
   try {
-    const appMs = await firstDraw(browser, appSite.url, '[data-testid="login"]');
-    const floorMs = await firstDraw(browser, templateSite.url, 'text=Open up App.tsx');
-    console.log(`first screen drawn         ${appMs.toFixed(0).padStart(7)} ms  floor ${floorMs.toFixed(0).padStart(7)} ms  ×${(appMs / floorMs).toFixed(2)}`);
-    const today = await signInToToday(browser, appSite.url);
-    console.log(`Continue → Today tab drawn ${today.toFixed(0).padStart(7)} ms`);
+    const bare = await measureBare(browser, bareDist);
+    console.log(`bare template: text drawn ${bare.login[0].toFixed(0)} ms, CPU×4 ${bare.login[1].toFixed(0)} ms; JS ${kb(bare.js.first)}`);
+    for (const [name, dist] of builds) report(name, await measureApp(browser, dist), bare);
   } finally {
-    await Promise.all([appSite.close(), templateSite.close()]);
     await browser.close();
   }
 }

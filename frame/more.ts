@@ -37,22 +37,6 @@ export const MORE_GROUPS: readonly { group: MoreGroup; title: string }[] = [
   { group: 'setup', title: 'more.groups.setup' },
 ];
 
-/**
- * The screens of this build that the menu may lead to. An entry whose screen
- * is not in the app yet stays out of the menu rather than open nothing.
- */
-export const BUILT_SCREENS: ReadonlySet<string> = new Set([
-  '/staff',
-  '/reports',
-  '/backup',
-  '/route',
-  '/products',
-  '/printer',
-  '/sms',
-  '/animals',
-  '/festival',
-]);
-
 /** With no user known (a start without network) the role is neither owner nor delivery. */
 export function shownTo(entry: MoreEntry, role: Role | null | undefined): boolean {
   if (entry.shownTo === 'owner') return role === 'owner';
@@ -61,14 +45,11 @@ export function shownTo(entry: MoreEntry, role: Role | null | undefined): boolea
 }
 
 /** The entries of each group for this role, in menu order; groups keep their order even when empty. */
-export function moreMenu(
-  role: Role | null | undefined,
-  built: ReadonlySet<string> = BUILT_SCREENS,
-): { group: MoreGroup; title: string; entries: MoreEntry[] }[] {
+export function moreMenu(role: Role | null | undefined): { group: MoreGroup; title: string; entries: MoreEntry[] }[] {
   return MORE_GROUPS.map(({ group, title }) => ({
     group,
     title,
-    entries: MORE_ENTRIES.filter((e) => e.group === group && shownTo(e, role) && built.has(e.route)),
+    entries: MORE_ENTRIES.filter((e) => e.group === group && shownTo(e, role)),
   }));
 }
 

@@ -1,21 +1,16 @@
 import { createInstance, type I18nFormatModule } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import en from './en.json';
+import { bundledEnglish, loadEnglish } from './english';
 import hi from './hi.json';
 import { languageStore } from './language-store';
 
 export { setLanguageStore, type LanguageStore } from './language-store';
 
-/** The text tables, one namespace per language; their order is the order of `languages`. */
-export const resources = {
-  hi: { translation: hi },
-  en: { translation: en },
-};
+export type LanguageCode = 'hi' | 'en';
 
-export type LanguageCode = keyof typeof resources;
-
-export const languages: readonly LanguageCode[] = Object.keys(resources) as LanguageCode[];
+/** The languages in the order the language choice shows them. */
+export const languages: readonly LanguageCode[] = ['hi', 'en'];
 
 export const DEFAULT_LANGUAGE: LanguageCode = 'hi';
 
@@ -99,10 +94,11 @@ void i18n
   .use(exactlyOnePlurals)
   .use(initReactI18next)
   .init({
-    resources,
+    // Hindi is always bundled; English too, but for the browser build (`withLanguage`).
+    resources: { hi: { translation: hi }, ...(bundledEnglish ? { en: { translation: bundledEnglish } } : {}) },
     lng: DEFAULT_LANGUAGE,
     fallbackLng: DEFAULT_LANGUAGE,
-    // The tables are bundled, so there is nothing to wait for.
+    // The bundled tables are there at once, so there is nothing to wait for.
     initAsync: false,
     // Values go in as given; code that builds HTML escapes the finished text.
     interpolation: { escapeValue: false },
@@ -115,10 +111,23 @@ void i18n
 /** Lookup in the current language, for code outside React. */
 export const t: Translate = (key, values) => i18n.t(key, values);
 
+/** Makes sure the table of `code` is there: English is loaded on its first use in the browser build. */
+async function withLanguage(code: LanguageCode): Promise<void> {
+  if (i18n.hasResourceBundle(code, 'translation')) return;
+  if (code === 'en') i18n.addResourceBundle('en', 'translation', await loadEnglish());
+}
+
 const english = i18n.getFixedT('en');
 
-/** Lookup bound to English whatever the current language: slips in the printer's text mode, whose font has no Devanagari. */
-export const englishT: Translate = (key, values) => english(key, values);
+/**
+ * Lookup bound to English whatever the current language: slips in the
+ * printer's text mode, whose font has no Devanagari. Where the English table
+ * is loaded on first use, the first call starts loading it.
+ */
+export const englishT: Translate = (key, values) => {
+  if (!i18n.hasResourceBundle('en', 'translation')) void withLanguage('en').catch(() => undefined);
+  return english(key, values);
+};
 
 export function currentLanguage(): LanguageCode {
   return isLanguage(i18n.language) ? i18n.language : DEFAULT_LANGUAGE;
@@ -128,12 +137,14 @@ export function currentLanguage(): LanguageCode {
 export async function loadSavedLanguage(): Promise<LanguageCode> {
   const saved = await languageStore().getItem(LANGUAGE_KEY);
   const code = isLanguage(saved) ? saved : DEFAULT_LANGUAGE;
+  await withLanguage(code);
   await i18n.changeLanguage(code);
   return code;
 }
 
 /** Switches the whole app to `code` at once, then saves the choice for the next start. */
 export async function setLanguage(code: LanguageCode): Promise<void> {
+  await withLanguage(code);
   await i18n.changeLanguage(code);
   try {
     await languageStore().setItem(LANGUAGE_KEY, code);

@@ -1,9 +1,8 @@
-import { BUILT_SCREENS, logoutPress, MORE_ENTRIES, moreMenu, reasonKey, warnsUnsent } from '@/frame/more';
+import { logoutPress, moreMenu, reasonKey, warnsUnsent } from '@/frame/more';
 import type { Role } from '@/server/auth';
 
-const EVERY_SCREEN = new Set(MORE_ENTRIES.map((e) => e.route));
 const menuOf = (role: Role | null) =>
-  moreMenu(role, EVERY_SCREEN)
+  moreMenu(role)
     .filter((g) => g.entries.length > 0)
     .map((g) => [g.group, g.entries.map((e) => e.key)]);
 
@@ -46,24 +45,9 @@ describe('the More tab’s menu', () => {
     expect(menuOf(role)).toEqual(groups);
   });
 
-  it('leaves out the entries whose screens this build does not have', () => {
-    const built = new Set(['/staff', '/backup']);
-    expect(moreMenu('owner', built).map((g) => [g.group, g.entries.map((e) => e.route)])).toEqual([
-      ['work', ['/staff']],
-      ['owner', ['/backup']],
-      ['setup', []],
-    ]);
-    expect(moreMenu('munim', built).flatMap((g) => g.entries)).toEqual([]);
-    // The build's own menu leads only to screens it has.
-    expect(moreMenu('owner').flatMap((g) => g.entries).every((e) => BUILT_SCREENS.has(e.route))).toBe(true);
-    expect(moreMenu('owner').flatMap((g) => g.entries.map((e) => e.route))).toEqual(
-      expect.arrayContaining(['/reports', '/backup', '/route', '/products', '/printer', '/sms', '/animals', '/festival']),
-    );
-    expect(moreMenu('munim').flatMap((g) => g.entries.map((e) => e.route))).toEqual(expect.arrayContaining(['/animals', '/festival']));
-    const riders = moreMenu('delivery').flatMap((g) => g.entries.map((e) => e.route));
-    expect(riders).toEqual(expect.arrayContaining(['/route']));
-    expect(riders).not.toEqual(expect.arrayContaining(['/animals']));
-    expect(riders).not.toEqual(expect.arrayContaining(['/festival']));
+  it('leads an owner to all nine screens, each once', () => {
+    const routes = moreMenu('owner').flatMap((g) => g.entries.map((e) => e.route));
+    expect(routes).toEqual(['/route', '/reports', '/animals', '/festival', '/products', '/staff', '/backup', '/printer', '/sms']);
   });
 });
 

@@ -1,4 +1,5 @@
-import { resources } from '@/i18n';
+import enTable from '@/i18n/en.json';
+import hiTable from '@/i18n/hi.json';
 
 type Tree = { [name: string]: string | Tree };
 
@@ -8,8 +9,8 @@ function flatten(tree: Tree, prefix = ''): [string, string][] {
   );
 }
 
-const en = flatten(resources.en.translation as Tree);
-const hi = flatten(resources.hi.translation as Tree);
+const en = flatten(enTable as Tree);
+const hi = flatten(hiTable as Tree);
 const enTexts = new Map(en);
 const hiTexts = new Map(hi);
 
@@ -18,11 +19,11 @@ function placeholders(text: string): string[] {
 }
 
 describe('the two text tables', () => {
-  it('hold the same 931 keys in 50 groups, in the same order', () => {
+  it('hold the same 934 keys in 50 groups, in the same order', () => {
     expect(en.map(([key]) => key)).toEqual(hi.map(([key]) => key));
-    expect(en).toHaveLength(931);
-    expect(Object.keys(resources.en.translation)).toHaveLength(50);
-    expect(Object.keys(resources.hi.translation)).toEqual(Object.keys(resources.en.translation));
+    expect(en).toHaveLength(934);
+    expect(Object.keys(enTable)).toHaveLength(50);
+    expect(Object.keys(hiTable)).toEqual(Object.keys(enTable));
   });
 
   it('have a text for every key in both languages', () => {

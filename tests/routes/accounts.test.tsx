@@ -60,6 +60,10 @@ function open() {
       cans: stub,
       reports: stub,
       'purchase-rates': stub,
+      expenses: stub,
+      'productions/new': stub,
+      'milk-usages/new': stub,
+      bills: stub,
     },
     { initialUrl: '/hisaab', wrapper: Providers },
   );
@@ -118,6 +122,12 @@ describe('Accounts tab', () => {
     ['open-cans', '/cans', {}],
     ['hisaab-reports', '/reports', {}],
     ['hisaab-rates', '/purchase-rates', {}],
+    ['open-expenses', '/expenses', {}],
+    ['add-production', '/productions/new', {}],
+    ['add-usage', '/milk-usages/new', {}],
+    ['open-bills', '/bills', {}],
+    ['open-reminders', '/reminders', {}],
+    ['open-suppliers', '/suppliers', {}],
   ])('%s opens %s', async (id, path, params) => {
     const r = open();
     fireEvent.press(await screen.findByTestId(id));

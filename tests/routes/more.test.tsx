@@ -88,12 +88,14 @@ function open(role: Role | null, known: Tenant | null = tenant) {
       '(tabs)/more': MoreScreen,
       login: () => <Text>login</Text>,
       staff: () => <Text>staff screen</Text>,
-      printer: () => <Text>printer screen</Text>,
-      sms: () => <Text>sms screen</Text>,
+      ...Object.fromEntries(MENU_SCREENS.map((path) => [path.slice(1), () => <Text>{`${path} screen`}</Text>])),
     },
     { initialUrl: '/more', wrapper: Providers },
   );
 }
+
+// The menu's other screens, each a stand-in that names its path.
+const MENU_SCREENS = ['/route', '/reports', '/animals', '/festival', '/products', '/backup', '/printer', '/sms'];
 
 /** Queues customers as the books do, and counts them as pending the way a write does. */
 async function queueCustomers(...names: string[]) {
@@ -114,6 +116,16 @@ describe('More tab', () => {
     expect(!!screen.queryByTestId('more-staff')).toBe(staff);
   });
 
+  // The setup tiles carry ids of their own; the others are "more-" and the key.
+  const tileOf = (path: string) => ({ '/printer': 'open-printer', '/sms': 'open-sms' })[path] ?? `more-${path.slice(1)}`;
+
+  it.each(MENU_SCREENS)('opens %s from its entry of an owner’s menu', async (path) => {
+    const r = open('owner');
+    await pressWhenEnabled(tileOf(path));
+    await waitFor(() => expect(r.getPathname()).toBe(path));
+    expect(screen.getByText(`${path} screen`)).toBeTruthy();
+  });
+
   it('shows the dairy card only while the tenant is known, and opens staff from its entry', async () => {
     const r = open('owner');
     expect(await screen.findByText('Gopal Dairy')).toBeTruthy();
@@ -124,15 +136,6 @@ describe('More tab', () => {
     open(null, null);
     await screen.findByTestId('more-settings');
     expect(screen.queryByTestId('more-dairy')).toBeNull();
-  });
-
-  it.each([
-    ['open-printer', '/printer'],
-    ['open-sms', '/sms'],
-  ])('opens the setup entry %s at %s', async (id, path) => {
-    const r = open('munim');
-    fireEvent.press(await screen.findByTestId(id));
-    await waitFor(() => expect(r.getPathname()).toBe(path));
   });
 
   it('lists the refused changes with their reasons, and Remove takes one out of the queue', async () => {

@@ -7,7 +7,7 @@ import en from '../../i18n/en.json';
 import hi from '../../i18n/hi.json';
 import { localDate } from '../../sync/ids';
 
-import { expect, rows, shot, signInInBrowser, test, type StandIn } from './fixtures';
+import { expect, goInside, rows, shot, signInInBrowser, test, type StandIn } from './fixtures';
 
 const OWNER = '9876543210';
 const TODAY = localDate(new Date());
@@ -62,14 +62,6 @@ async function toEnglish(page: Page) {
   await page.getByTestId('tab-more').click();
   await page.getByTestId('language-en').click();
   await expect(page.getByTestId('more-screen')).toContainText(en.more.title);
-}
-
-/** Goes to a screen inside the app without reloading it (a reload signs the browser build out). */
-async function goInside(page: Page, path: string) {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 }
 
 test('the Accounts tab shows what is owed both ways, the advances and the day’s milk', async ({ appPage: page, standIn }) => {

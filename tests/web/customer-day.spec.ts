@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 import en from '../../i18n/en.json';
 import hi from '../../i18n/hi.json';
 
-import { expect, shot, signInInBrowser, test, type StandIn } from './fixtures';
+import { expect, goInside, shot, signInInBrowser, test, type StandIn } from './fixtures';
 
 const OWNER = '9876543210';
 
@@ -52,21 +52,13 @@ async function morning(page: Page) {
   await page.getByTestId('shift-morning').click();
 }
 
-/** Opens a screen by its address inside the running app, as a link would. */
-async function go(page: Page, url: string) {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, url);
-}
-
 /** Waits until the app has nothing left to send. */
 async function synced(page: Page) {
   await expect(page.getByTestId('today-screen-sync-badge')).toHaveAttribute('aria-label', hi.sync.done);
 }
 
 async function toEnglish(page: Page) {
-  await go(page, '/more');
+  await goInside(page, '/more');
   await page.getByTestId('language-en').click();
   await expect(page.getByTestId('more-screen')).toContainText(en.more.title);
 }
@@ -152,7 +144,7 @@ test('an earlier day opens from the Today tab with its hint; a date that is no d
   await expect(page.getByTestId('skip-morning-cow')).toContainText(en.route.refused);
   await expect(page.getByTestId('pause-card')).toHaveCount(0);
   await shot(page, 'day-earlier-en');
-  await go(page, `/delivery/${dairy.asha}?date=2025-02-30`);
+  await goInside(page, `/delivery/${dairy.asha}?date=2025-02-30`);
   await expect(page.getByTestId('day-not-found')).toBeVisible();
   await expect(page.getByTestId('save-day')).toHaveCount(0);
   await shot(page, 'day-not-found-en');
@@ -164,7 +156,7 @@ test('a new rate from today prices today’s plan', async ({ appPage: page, stan
   // 2 L × 56 + 1.5 L × 70.
   await expect(page.getByTestId('today-amount')).toContainText('217');
 
-  await go(page, `/customers/edit?customer=${dairy.asha}`);
+  await goInside(page, `/customers/edit?customer=${dairy.asha}`);
   await expect(page.getByTestId('rate-cow')).toHaveValue('56.00');
   await page.getByTestId('rate-cow').fill('60');
   await shot(page, 'edit-hi');
@@ -180,7 +172,7 @@ test('a new rate from today prices today’s plan', async ({ appPage: page, stan
   expect(rates.filter((r) => r.customer_id === dairy.asha).map((r) => r.rate)).toEqual(['60.00']);
 
   await toEnglish(page);
-  await go(page, `/customers/edit?customer=${dairy.asha}`);
+  await goInside(page, `/customers/edit?customer=${dairy.asha}`);
   await expect(page.getByTestId('rate-cow')).toHaveValue('60.00');
   await shot(page, 'edit-en');
   await page.getByTestId('stop-customer').scrollIntoViewIfNeeded();
@@ -190,7 +182,7 @@ test('a new rate from today prices today’s plan', async ({ appPage: page, stan
 test('an edit made first on another phone comes back as a refused change', async ({ appPage: page, standIn }) => {
   const dairy = await seedDairy(standIn);
   await signedIn(page, standIn);
-  await go(page, `/customers/edit?customer=${dairy.asha}`);
+  await goInside(page, `/customers/edit?customer=${dairy.asha}`);
   await expect(page.getByTestId('name')).toHaveValue('Asha Devi');
 
   // The other phone had the customer as it is now, and saves first.
@@ -217,7 +209,7 @@ test('a discount of 50 and its reversal leave the balance where it was', async (
   ]);
   await signedIn(page, standIn);
 
-  await go(page, `/customers/${dairy.asha}`);
+  await goInside(page, `/customers/${dairy.asha}`);
   await expect(page.getByTestId('balance')).toContainText('500');
   await page.getByTestId('give-discount').click();
   await expect(page.getByTestId('type-write_off')).toBeVisible();
@@ -245,10 +237,10 @@ test('a discount of 50 and its reversal leave the balance where it was', async (
   await expect(page.getByTestId('balance')).toContainText('500');
 
   // The phone shows the entry reversed, and its mirror.
-  await go(page, `/entries/${discount.uuid as string}`);
+  await goInside(page, `/entries/${discount.uuid as string}`);
   await expect(page.getByTestId('entry-state')).toHaveText(hi.entry.reversed);
   await toEnglish(page);
-  await go(page, `/entries/${discount.uuid as string}`);
+  await goInside(page, `/entries/${discount.uuid as string}`);
   await expect(page.getByTestId('entry-state')).toHaveText(en.entry.reversed);
   await shot(page, 'reversed-en');
 });
@@ -258,7 +250,7 @@ test('2 units of a product sold go on the customer’s account', async ({ appPag
   await standIn.push(dairy.token, [{ method: 'POST', path: 'products', body: { name: 'Paneer', unit: 'kg', price: '60' } }]);
   await signedIn(page, standIn);
 
-  await go(page, `/customers/${dairy.asha}`);
+  await goInside(page, `/customers/${dairy.asha}`);
   await page.getByTestId('sell-product').click();
   await page.getByTestId(/^product-\d+$/).first().click();
   await expect(page.getByTestId('price')).toHaveValue('60.00');
@@ -275,17 +267,17 @@ test('2 units of a product sold go on the customer’s account', async ({ appPag
   const sale = server.rows.ledger_entries!.find((e) => e.entry_type === 'sale')!;
 
   await toEnglish(page);
-  await go(page, `/entries/${sale.uuid as string}`);
+  await goInside(page, `/entries/${sale.uuid as string}`);
   await expect(page.getByTestId('entry-amount')).toContainText('₹120');
   await expect(page.getByText('Asha Devi')).toBeVisible();
   await shot(page, 'sale-entry-en');
-  await go(page, `/product-sales/new?customer=${dairy.asha}`);
+  await goInside(page, `/product-sales/new?customer=${dairy.asha}`);
   await page.getByTestId(/^product-\d+$/).first().click();
   await page.getByTestId('quantity').fill('1.5');
   await shot(page, 'sale-en');
 
   // The same product every Sunday from today.
-  await go(page, `/customers/recurring?customer=${dairy.asha}`);
+  await goInside(page, `/customers/recurring?customer=${dairy.asha}`);
   await page.getByTestId(/^product-\d+$/).first().click();
   await page.getByTestId('quantity').fill('0.5');
   await page.getByTestId('weekday-0').click();

@@ -96,9 +96,18 @@ export async function carryToStandIn(page: Page, standIn: StandIn): Promise<void
     try {
       await route.fulfill({ response: await route.fetch({ url }) });
     } catch {
-      await route.abort('connectionrefused');
+      // The page may have dropped the request meanwhile; then there is nothing left to answer.
+      await route.abort('connectionrefused').catch(() => undefined);
     }
   });
+}
+
+/** Goes to a screen inside the app without reloading it (a reload signs the browser build out). */
+export async function goInside(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
 }
 
 export async function shot(page: Page, name: string): Promise<void> {
