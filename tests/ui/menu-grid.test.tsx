@@ -57,7 +57,7 @@ describe('MenuGrid', () => {
     render(<MenuGrid title="t" items={'abcdefg'.split('').map((k) => tile(k))} />);
     const widths = screen.getAllByRole('button').map((b) => StyleSheet.flatten(b.props.style).width);
     expect(widths).toEqual(Array(7).fill('33.333%'));
-    expect(screen.getByText('a\u00A0').props).toMatchObject({ numberOfLines: 3 });
+    expect(screen.getByText('a\u00A0').props).toMatchObject({ numberOfLines: 2 });
   });
 
   it('draws the footer inside the card, under the tiles', () => {
