@@ -117,7 +117,7 @@ function PurchaseRates() {
               <Button
                 key={m}
                 label={t(`rates.mode.${m}`)}
-                variant={m === mode ? 'primary' : 'secondary'}
+                selected={m === mode}
                 onPress={() => setMode(m)}
                 style={styles.half}
                 testID={`rate-mode-${m}`}
@@ -130,7 +130,7 @@ function PurchaseRates() {
                 <Button
                   key={m}
                   label={m === 'all' ? t('rates.allMilk') : t(`milk.${m}`)}
-                  variant={m === milk ? 'primary' : 'secondary'}
+                  selected={m === milk}
                   onPress={() => setMilk(m)}
                   style={styles.half}
                   testID={`rate-milk-${m}`}

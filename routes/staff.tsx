@@ -112,7 +112,7 @@ function Staff() {
               <Button
                 key={r}
                 label={t(`staff.roles.${r}`)}
-                variant={r === role ? 'primary' : 'secondary'}
+                selected={r === role}
                 onPress={() => setRole(r)}
                 style={styles.role}
                 testID={`staff-role-${r}`}

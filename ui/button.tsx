@@ -2,6 +2,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppIcon } from './app-icon';
 import { AppText } from './app-text';
+import { choiceA11y } from './chips';
 import { partId } from './control-id';
 import { PressScale } from './press-scale';
 import { variantStyles } from './style-kit';
@@ -48,6 +49,11 @@ type Props = {
   icon?: IconName;
   variant?: ButtonVariant;
   large?: boolean;
+  /**
+   * One option of a choice: the chosen one is drawn primary and the others
+   * secondary, and a screen reader is told which is chosen.
+   */
+  selected?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -60,25 +66,29 @@ export function Button({
   icon,
   variant = 'primary',
   large = false,
+  selected,
   disabled = false,
   style,
   testID,
 }: Props) {
-  const look = BUTTON_VARIANTS[variant];
+  const shown: ButtonVariant = selected === undefined ? variant : selected ? 'primary' : 'secondary';
+  const look = BUTTON_VARIANTS[shown];
+  const choice = selected === undefined ? null : choiceA11y(label, selected);
   const shared = !!StyleSheet.flatten(style)?.flex;
   const ink = colors[look.ink];
   return (
     <PressScale
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      {...choice}
+      accessibilityState={{ ...choice?.accessibilityState, disabled }}
       disabled={disabled}
       onPress={onPress}
       testID={testID}
       style={[
         styles.base,
         shared && styles.shared,
-        fills[variant],
+        fills[shown],
         large ? styles.large : styles.normal,
         look.outlined && styles.outline,
         disabled && styles.disabled,

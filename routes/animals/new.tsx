@@ -65,7 +65,7 @@ function NewAnimalScreen() {
             key={kind}
             label={t(`milk.${kind}`)}
             icon="animal"
-            variant={kind === type ? 'primary' : 'secondary'}
+            selected={kind === type}
             onPress={() => setType(kind)}
             style={styles.grow}
             testID={`type-${kind}`}

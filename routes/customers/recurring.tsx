@@ -137,7 +137,7 @@ function RecurringProductsScreen() {
           <View style={styles.days}>
             <Button
               label={t('recurring.daily')}
-              variant={weekday === null ? 'primary' : 'secondary'}
+              selected={weekday === null}
               onPress={() => setWeekday(null)}
               testID="every-day"
             />
@@ -145,7 +145,7 @@ function RecurringProductsScreen() {
               <Button
                 key={d}
                 label={t(`recurring.weekdays.${d}`)}
-                variant={weekday === d ? 'primary' : 'secondary'}
+                selected={weekday === d}
                 onPress={() => setWeekday(d)}
                 testID={`weekday-${d}`}
               />

@@ -159,7 +159,7 @@ function CustomerDay({ customerKey, day, isToday }: DayProps) {
               <Button
                 key={n}
                 label={String(n)}
-                variant={n === pauseDays ? 'primary' : 'secondary'}
+                selected={n === pauseDays}
                 onPress={() => setPauseDays(n)}
                 style={styles.share}
                 testID={`pause-days-${n}`}

@@ -39,7 +39,7 @@ function ModeGrid({ value, onChange, id }: { value: PaymentMode; onChange: (m: P
           key={mode}
           label={t(`payment.modes.${mode}`)}
           icon={MODE_ICONS[mode]}
-          variant={mode === value ? 'primary' : 'secondary'}
+          selected={mode === value}
           onPress={() => onChange(mode)}
           style={styles.cell}
           testID={`${id}-${mode}`}
@@ -104,7 +104,7 @@ function NewEntryScreen() {
             <Button
               key={option}
               label={t(`entry.types.${option}`)}
-              variant={option === type ? 'primary' : 'secondary'}
+              selected={option === type}
               onPress={() => set('type')(option)}
               style={styles.cell}
               testID={`type-${option}`}
@@ -144,7 +144,7 @@ function NewEntryScreen() {
             <Button
               key={category}
               label={t(`entry.categories.${category}`)}
-              variant={category === form.category ? 'primary' : 'secondary'}
+              selected={category === form.category}
               onPress={() => set('category')(category)}
               style={styles.cell}
               testID={`category-${category}`}

@@ -166,7 +166,7 @@ function NewFestivalOrderScreen() {
             <Button
               key={m}
               label={t(`payment.modes.${m}`)}
-              variant={m === mode ? 'primary' : 'secondary'}
+              selected={m === mode}
               onPress={() => setMode(m)}
               style={styles.mode}
               testID={`mode-${m}`}

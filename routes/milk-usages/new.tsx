@@ -70,7 +70,7 @@ function NewMilkUsageScreen() {
             key={kind}
             label={t(`milkUsage.${kind}`)}
             icon={TYPE_ICON[kind]}
-            variant={kind === type ? 'primary' : 'secondary'}
+            selected={kind === type}
             onPress={() => setType(kind)}
             style={styles.grow}
             testID={`type-${kind}`}
@@ -84,7 +84,7 @@ function NewMilkUsageScreen() {
               key={m}
               label={t(`milk.${m}`)}
               icon="animal"
-              variant={m === milkType ? 'primary' : 'secondary'}
+              selected={m === milkType}
               onPress={() => setMilkType(m)}
               style={styles.grow}
               testID={`milk-${m}`}

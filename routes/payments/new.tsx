@@ -105,7 +105,7 @@ function NewPaymentScreen() {
             key={m}
             label={t(`payment.modes.${m}`)}
             icon={MODE_ICON[m]}
-            variant={m === mode ? 'primary' : 'secondary'}
+            selected={m === mode}
             onPress={() => setMode(m)}
             style={styles.mode}
             testID={`mode-${m}`}

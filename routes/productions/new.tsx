@@ -70,7 +70,7 @@ function NewProductionScreen() {
           <Button
             key={s}
             label={t(`shift.${s}`)}
-            variant={s === shift ? 'primary' : 'secondary'}
+            selected={s === shift}
             onPress={() => setShift(s)}
             style={styles.grow}
             testID={`shift-${s}`}
@@ -84,7 +84,7 @@ function NewProductionScreen() {
               key={m}
               label={t(`milk.${m}`)}
               icon="animal"
-              variant={m === milkType ? 'primary' : 'secondary'}
+              selected={m === milkType}
               onPress={() => setMilkType(m)}
               style={styles.grow}
               testID={`milk-${m}`}

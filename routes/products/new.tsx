@@ -57,7 +57,7 @@ function NewProduct() {
           <Button
             key={u}
             label={t(`products.units.${u}`)}
-            variant={u === unit ? 'primary' : 'secondary'}
+            selected={u === unit}
             onPress={() => setUnit(u)}
             style={styles.unit}
             testID={`unit-${u}`}

@@ -179,7 +179,7 @@ function NewPurchase() {
           <Button
             key={s}
             label={t(`shift.${s}`)}
-            variant={s === shift ? 'primary' : 'secondary'}
+            selected={s === shift}
             onPress={() => setShift(s)}
             style={styles.half}
             testID={`shift-${s}`}
@@ -194,7 +194,7 @@ function NewPurchase() {
               key={m}
               label={t(`milk.${m}`)}
               icon="animal"
-              variant={m === milkType ? 'primary' : 'secondary'}
+              selected={m === milkType}
               onPress={() => setMilkType(m)}
               style={styles.half}
               testID={`milk-${m}`}

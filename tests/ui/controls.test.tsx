@@ -118,6 +118,28 @@ describe('Button', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the chosen option', true, colors.primary],
+    ['another option', false, colors.primarySoft],
+  ])('as %s of a choice: its fill, and its state told to a screen reader', (_name, selected, fill) => {
+    render(<Button label="Cash" selected={selected} testID="mode-cash" />);
+    expect(flat('mode-cash').backgroundColor).toBe(fill);
+    expect(screen.getByTestId('mode-cash').props.accessibilityState).toEqual({ selected, disabled: false });
+    expect(screen.getByRole('button', { name: 'Cash', selected })).toBeTruthy();
+  });
+
+  it('as an option of a choice in the browser, a pressed button when chosen', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(<Button label="Cash" selected testID="mode-cash" />);
+    expect(screen.getByTestId('mode-cash').props['aria-pressed']).toBe(true);
+  });
+
+  it('tells no chosen state when it is not an option of a choice', () => {
+    render(<Button label="Save" testID="save" />);
+    expect(screen.getByTestId('save').props.accessibilityState).toEqual({ disabled: false });
+    expect(screen.getByTestId('save').props['aria-pressed']).toBeUndefined();
+  });
+
   it("applies the caller's style last", () => {
     render(<Button label="Save" testID="save" style={{ flex: 1, minHeight: 90 }} />);
     expect(flat('save')).toMatchObject({ flex: 1, minHeight: 90 });

@@ -214,6 +214,9 @@ test('the owner closes today in the cash book; a payment dated that day is then 
   await page.getByTestId('take-payment').click();
   await page.getByTestId('amount').fill('300');
   await page.getByTestId('mode-cash').click();
+  // The chosen mode is told to a screen reader as the pressed one.
+  await expect(page.getByTestId('mode-cash')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('mode-upi')).toHaveAttribute('aria-pressed', 'false');
   await page.getByTestId('save-payment').click();
   await expect(page).toHaveURL(new RegExp(`/customers/${asha}$`));
   await page.getByTestId('back').click();
