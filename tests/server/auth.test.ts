@@ -261,15 +261,23 @@ describe('signing in and out', () => {
 
   it('a sign-in waits for the wipe of the log-out before it, and claims the books before it is signed in', async () => {
     let release!: () => void;
+    let wiping!: () => void;
+    const wipeStarted = new Promise<void>((r) => (wiping = r));
     setLocalBooks({
       claim: async (u) => void books.push(`claim ${u?.id} while ${useAuth.getState().status}`),
-      wipe: () => new Promise<void>((r) => (release = () => (books.push('wiped'), r()))),
+      wipe: () =>
+        new Promise<void>((r) => {
+          release = () => (books.push('wiped'), r());
+          wiping();
+        }),
     });
     await signIn({ token: 'first', user, tenant });
     reply = () => ({ status: 200, body: { data: null } });
     const out = signOut();
     const next = signIn({ token: 'second', user: { ...user, id: 4 }, tenant });
-    await new Promise((r) => setTimeout(r, 20));
+    // The log-out is wiping; the new sign-in must not claim the books until it is done.
+    await wipeStarted;
+    expect(books).toEqual(['claim 3 while loading']);
     release();
     await Promise.all([out, next]);
     expect(books).toEqual(['claim 3 while loading', 'wiped', 'claim 4 while signedOut']);
@@ -279,16 +287,19 @@ describe('signing in and out', () => {
   it('a late 401 to a request of an earlier sign-in leaves the newer one signed in', async () => {
     await signIn({ token: 'old', user, tenant });
     let answer!: () => void;
+    let arrived!: () => void;
+    const requestArrived = new Promise<void>((r) => (arrived = r));
     const slow = await scriptedServer((_req, res) => {
       answer = () => {
         res.writeHead(401, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify({ error: { code: 'unauthorized' } }));
       };
+      arrived();
     });
     try {
       configureClient({ baseUrl: slow.url });
       const stale = api.get('customers').catch(() => undefined);
-      await new Promise((r) => setTimeout(r, 20));
+      await requestArrived;
       configureClient({ baseUrl: server.url });
       await signIn({ token: 'new', user, tenant });
       answer();
