@@ -33,6 +33,7 @@ import { QuantityStepper } from '@/ui/quantity-stepper';
 import { SkeletonList } from '@/ui/skeleton-list';
 import { TextField } from '@/ui/text-field';
 import { colors, spacing } from '@/ui/theme';
+import { MOBILE_INPUT_MAX } from '@/sync/ids';
 
 const styles = StyleSheet.create({
   card: { gap: spacing.md },
@@ -151,7 +152,7 @@ function EditCustomer({ customerKey, loaded }: { customerKey: string; loaded: Lo
         label={t('customers.mobile')}
         prefix="+91"
         keyboardType="number-pad"
-        maxLength={14}
+        maxLength={MOBILE_INPUT_MAX}
         value={form.mobile}
         onChangeText={set('mobile')}
         error={error('mobile')}

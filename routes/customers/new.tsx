@@ -17,6 +17,7 @@ import { FormScreen } from '@/ui/form-screen';
 import { QuantityStepper } from '@/ui/quantity-stepper';
 import { TextField } from '@/ui/text-field';
 import { colors, spacing } from '@/ui/theme';
+import { MOBILE_INPUT_MAX } from '@/sync/ids';
 
 const styles = StyleSheet.create({
   // One card a row: side by side, a phone of 360 dp breaks the milk's name in two.
@@ -102,7 +103,7 @@ function NewCustomerScreen() {
         label={t('customers.mobile')}
         prefix="+91"
         keyboardType="number-pad"
-        maxLength={14}
+        maxLength={MOBILE_INPUT_MAX}
         value={form.mobile}
         onChangeText={set('mobile')}
         error={errorOf('mobile')}

@@ -9,6 +9,7 @@ import { getDb } from '@/sync/shared';
 import { Button } from '@/ui/button';
 import { FormScreen } from '@/ui/form-screen';
 import { TextField } from '@/ui/text-field';
+import { MOBILE_INPUT_MAX } from '@/sync/ids';
 
 export default signedIn(NewSupplier);
 
@@ -76,7 +77,7 @@ function NewSupplier() {
         value={mobile}
         onChangeText={setMobile}
         keyboardType="number-pad"
-        maxLength={14}
+        maxLength={MOBILE_INPUT_MAX}
         error={errors.mobile}
         testID="mobile"
       />

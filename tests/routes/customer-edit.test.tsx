@@ -49,6 +49,7 @@ describe('edit customer screen', () => {
     open();
     expect(await screen.findByTestId('name')).toHaveProp('value', 'Asha');
     expect(screen.getByTestId('number')).toHaveProp('value', '12');
+    expect(screen.getByTestId('mobile').props.maxLength).toBeGreaterThanOrEqual('+91 98765-43210'.length);
     expect(screen.getByTestId('credit-limit')).toHaveProp('value', '1000.00');
     expect(screen.getByTestId('rate-cow')).toHaveProp('value', '56.00');
     expect(screen.getByTestId('rate-buffalo')).toHaveProp('value', '');

@@ -96,6 +96,8 @@ describe('New customer', () => {
     expect(screen.getByTestId('rate')).toHaveProp('value', '58');
     type('name', ' Asha ');
     type('mobile', '+91 98765-43210');
+    // The field takes the long form whole on a phone too, where its limit applies.
+    expect(screen.getByTestId('mobile').props.maxLength).toBeGreaterThanOrEqual('+91 98765-43210'.length);
     pressTimes('morning-minus', 4);
     fireEvent.press(screen.getByTestId('evening-plus'));
     fireEvent.press(screen.getByTestId('evening-plus'));
