@@ -8,10 +8,15 @@ import { cleanMobile, isMobile } from '@/sync/ids';
 import type { RecordStore } from '@/sync/types';
 import type { ColorName } from '@/ui/theme';
 
-/** Code, village and what the dairy owes, the missing ones left out; the amount keeps its minus. */
+/**
+ * Code, village and the balance, the missing ones left out. The balance reads
+ * as the account says it, a word for its direction and the amount without a
+ * sign: an advance given is no money "to pay".
+ */
 export function supplierListHint(s: Pick<SupplierView, 'code' | 'village' | 'balance'>, t: Translate): string {
   const parts = [s.code, s.village].filter((p): p is string => !!p);
-  parts.push(`${t('khata.toPay')} ₹${rupees(s.balance)}`);
+  const { label, amount } = supplierBalance(s.balance);
+  parts.push(label === 'khata.settled' ? t(label) : `${t(label)} ₹${amount}`);
   return parts.join(' · ');
 }
 

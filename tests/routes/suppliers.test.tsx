@@ -40,12 +40,12 @@ function open(url: string) {
 
 
 describe('farmers list', () => {
-  it('lists the active farmers by number with code, village and what the dairy owes, and opens an account', async () => {
+  it('lists the active farmers by number with code, village and the balance by its direction, and opens an account', async () => {
     const r = open('/suppliers');
-    expect(await screen.findByTestId('supplier-3')).toHaveTextContent(/^Zakir\s+P3 · To pay ₹-500/);
+    expect(await screen.findByTestId('supplier-3')).toHaveTextContent(/^Zakir\s+P3 · Advance given ₹500/);
     expect(screen.getByTestId('supplier-12')).toHaveTextContent(/^Mohan\s+P12 · Rampur · To pay ₹1,500.50/);
     // Not yet numbered: no code, nothing owed yet, after the numbered ones.
-    expect(screen.getByTestId(`supplier-${UNSENT}`)).toHaveTextContent(/^Naya\s+To pay ₹0/);
+    expect(screen.getByTestId(`supplier-${UNSENT}`)).toHaveTextContent(/^Naya\s+All settled/);
     expect(screen.queryByTestId('supplier-7')).toBeNull();
     const order = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && /^supplier-(\d+|0000)/.test(String(n.props.testID)));
     expect(order.map((n) => n.props.testID)).toEqual(['supplier-3', 'supplier-12', `supplier-${UNSENT}`]);
@@ -100,6 +100,8 @@ describe('new farmer', () => {
   it('saves the trimmed name, the number from p9, the bare mobile and the village, then goes back', async () => {
     const r = open('/suppliers/new');
     typeInto({ name: ' Ramesh ', number: 'p9', mobile: '+91 98765-43210', village: ' Sonpur ' });
+    // The field takes the long form whole on a phone too, where its limit applies.
+    expect(screen.getByTestId('mobile').props.maxLength).toBeGreaterThanOrEqual('+91 98765-43210'.length);
     await press('save-supplier');
     await waitFor(() => expect(r.getPathname()).toBe('/suppliers'));
     const [sent] = await (await books()).mutations();
