@@ -1,6 +1,6 @@
 import '../routes/router';
 
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import * as production from '@/books/production';
@@ -9,6 +9,7 @@ import { CansCard } from '@/frame/cans-card';
 import { i18n } from '@/i18n';
 import { colors } from '@/ui/theme';
 
+import { pressWhenEnabled } from '../press';
 import { books, freshBooks, providers, row, seed } from '../routes/local-books';
 
 const asha: PartyRef = { type: 'customer', key: 7, uuid: '00000000-0000-4000-8000-0000000000a7', id: 7, name: 'Asha' };
@@ -20,11 +21,6 @@ beforeEach(async () => {
   await seed('customers', [{ uuid: asha.uuid, id: 7, name: 'Asha', is_active: 1 }]);
 });
 
-async function press(id: string) {
-  const button = screen.getByTestId(id);
-  await waitFor(() => expect(button).toBeEnabled());
-  fireEvent.press(button);
-}
 
 const ink = () => StyleSheet.flatten(screen.getByTestId('cans-pending').props.style).color;
 
@@ -33,11 +29,11 @@ describe('CansCard', () => {
     render(<CansCard party={asha} />, { wrapper: providers() });
     expect(await screen.findByText(/0 pending/)).toBeVisible();
     for (let i = 1; i <= 3; i++) {
-      await press('can-given');
+      await pressWhenEnabled('can-given');
       expect(await screen.findByText(new RegExp(`^${i} pending`))).toBeVisible();
     }
     expect(ink()).toBe(colors.warning);
-    for (let i = 0; i < 4; i++) await press('can-returned');
+    for (let i = 0; i < 4; i++) await pressWhenEnabled('can-returned');
     expect(await screen.findByText(/1 with us/)).toBeVisible();
     expect(ink()).toBe(colors.textMuted);
     const sent = (await (await books()).mutations()).map((m) => m.body);

@@ -1,12 +1,13 @@
 // What the screen tests share: English texts, the app's query cache around a
 // router, presses that wait for the control to be enabled, and a signed-in user.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 
 import { i18n } from '@/i18n';
 import { useAuth, type Role, type Tenant } from '@/server/auth';
 
+import { pressWhenEnabled } from '../press';
 import { testQueryClient } from '../query-clients';
 
 /** The tests of this file read the English texts. */
@@ -28,18 +29,14 @@ export function renderScreens(routes: Record<string, ComponentType>, url: string
   return renderRouter(routes, { initialUrl: url, wrapper: Providers });
 }
 
-/** Presses the control once it can be pressed, as a user waits for it. */
-export async function press(testID: string): Promise<void> {
-  await waitFor(() => expect(screen.getByTestId(testID)).toBeEnabled());
-  fireEvent.press(screen.getByTestId(testID));
-}
+export { pressWhenEnabled as press } from '../press';
 
 /**
  * Presses a control of a screen that stays open after its write, and waits
  * for the write to finish: `busy` is a control that is disabled while it runs.
  */
 export async function pressAndWait(testID: string, busy: string): Promise<void> {
-  await press(testID);
+  await pressWhenEnabled(testID);
   await waitFor(() => expect(screen.getByTestId(busy)).toBeDisabled());
   await waitFor(() => expect(screen.getByTestId(busy)).toBeEnabled());
 }
