@@ -21,7 +21,6 @@ beforeEach(async () => {
   await seed('customers', [{ uuid: asha.uuid, id: 7, name: 'Asha', is_active: 1 }]);
 });
 
-
 const ink = () => StyleSheet.flatten(screen.getByTestId('cans-pending').props.style).color;
 
 describe('CansCard', () => {
