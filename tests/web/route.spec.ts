@@ -59,7 +59,11 @@ async function settled(page: Page) {
     .toBe(true);
 }
 
-/** Takes the screen as it is, and again in landscape. */
+/**
+ * Takes the screen as it is, and again in landscape. Turning the phone moves
+ * the actions between the footer and the side, which draws their fields anew:
+ * typing goes on only once the screen has settled the right way up again.
+ */
 async function shots(page: Page, name: string) {
   await settled(page);
   await shot(page, name);
@@ -67,6 +71,7 @@ async function shots(page: Page, name: string) {
   await settled(page);
   await shot(page, `${name}-landscape`);
   await page.setViewportSize(PHONE);
+  await settled(page);
 }
 
 /** A real drag of the Delivered button to the right, as a thumb does. */
