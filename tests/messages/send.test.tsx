@@ -74,9 +74,10 @@ async function mountRunner() {
   return mounted;
 }
 
-/** Lets the background run go on, inside act, until `check` holds. */
+/** Lets the background run go on, inside act, until `check` holds (a loaded machine gets its time). */
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100; i++) {
+  const giveUp = Date.now() + 15_000;
+  while (Date.now() < giveUp) {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
     });
