@@ -14,6 +14,7 @@ import { useAction, useLocal } from '@/sync/accessors';
 import { isRate } from '@/sync/ids';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
+import { ChoiceButtons } from '@/ui/choice-buttons';
 import { Card } from '@/ui/card';
 import { DateField } from '@/ui/date-field';
 import { ErrorState } from '@/ui/error-state';
@@ -112,31 +113,25 @@ function PurchaseRates() {
           <AppText variant="title" accessibilityRole="header">
             {t('rates.new')}
           </AppText>
-          <View style={styles.row}>
-            {(['fat', 'fixed'] as const).map((m) => (
-              <Button
-                key={m}
-                label={t(`rates.mode.${m}`)}
-                selected={m === mode}
-                onPress={() => setMode(m)}
-                style={styles.half}
-                testID={`rate-mode-${m}`}
-              />
-            ))}
-          </View>
+          <ChoiceButtons
+            options={['fat', 'fixed'] as const}
+            value={mode}
+            label={(m) => t(`rates.mode.${m}`)}
+            onChange={setMode}
+            testID="rate-mode"
+            style={styles.row}
+            optionStyle={styles.half}
+          />
           {milkTypes.length > 1 ? (
-            <View style={styles.wrap}>
-              {milkOptions.map((m) => (
-                <Button
-                  key={m}
-                  label={m === 'all' ? t('rates.allMilk') : t(`milk.${m}`)}
-                  selected={m === milk}
-                  onPress={() => setMilk(m)}
-                  style={styles.half}
-                  testID={`rate-milk-${m}`}
-                />
-              ))}
-            </View>
+            <ChoiceButtons
+              options={milkOptions}
+              value={milk}
+              label={(m) => m === 'all' ? t('rates.allMilk') : t(`milk.${m}`)}
+              onChange={setMilk}
+              testID="rate-milk"
+              style={styles.wrap}
+              optionStyle={styles.half}
+            />
           ) : null}
           <TextField
             label={t(mode === 'fat' ? 'onboarding.ratePerFat' : 'onboarding.fixedRate')}

@@ -10,6 +10,7 @@ import { useAddStaff, useStaff, useSwitchStaff, type StaffMember, type StaffRole
 import { MOBILE_INPUT_MAX } from '@/sync/ids';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
+import { ChoiceButtons } from '@/ui/choice-buttons';
 import { Card } from '@/ui/card';
 import { useErrorMessage } from '@/ui/error-message';
 import { ErrorState } from '@/ui/error-state';
@@ -107,18 +108,15 @@ function Staff() {
           <AppText variant="title" {...headingA11y(2)}>
             {t('staff.new')}
           </AppText>
-          <View style={styles.roles}>
-            {NEW_STAFF_ROLES.map((r) => (
-              <Button
-                key={r}
-                label={t(`staff.roles.${r}`)}
-                selected={r === role}
-                onPress={() => setRole(r)}
-                style={styles.role}
-                testID={`staff-role-${r}`}
-              />
-            ))}
-          </View>
+          <ChoiceButtons
+            options={NEW_STAFF_ROLES}
+            value={role}
+            label={(r) => t(`staff.roles.${r}`)}
+            onChange={setRole}
+            testID="staff-role"
+            style={styles.roles}
+            optionStyle={styles.role}
+          />
           <AppText variant="caption" color={colors.textMuted}>
             {t(`staff.hints.${role}`)}
           </AppText>

@@ -43,6 +43,8 @@ import { WarningCircleIcon } from 'phosphor-react-native/src/icons/WarningCircle
 import { WhatsappLogoIcon } from 'phosphor-react-native/src/icons/WhatsappLogo';
 import { XCircleIcon } from 'phosphor-react-native/src/icons/XCircle';
 
+import type { PaymentMode } from '@/books/kinds';
+
 // One import per glyph: the package's root module loads every icon it has.
 
 /** A glyph of the icon set; draw it with a size, a palette colour and a weight. */
@@ -99,3 +101,6 @@ export const icons = Object.freeze({
 } satisfies Record<string, Glyph>);
 
 export type IconName = keyof typeof icons;
+
+/** The icon of each way of paying. */
+export const PAYMENT_MODE_ICONS: Readonly<Record<PaymentMode, IconName>> = { cash: 'payment', upi: 'upi', bank: 'bank', cheque: 'bank' };

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { addAnimal, ANIMAL_TYPES, type AnimalStatus, type AnimalType } from '@/books/animals';
 import { useSaveThenBack } from '@/frame/go-back';
@@ -9,6 +9,7 @@ import { useOnePress } from '@/frame/one-press';
 import { signedIn } from '@/frame/signed-in';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
+import { ChoiceButtons } from '@/ui/choice-buttons';
 import { Chips } from '@/ui/chips';
 import { FormScreen } from '@/ui/form-screen';
 import { TextField } from '@/ui/text-field';
@@ -59,19 +60,16 @@ function NewAnimalScreen() {
         testID="animal-name"
       />
       <AppText variant="title">{t('animals.type')}</AppText>
-      <View style={styles.row}>
-        {ANIMAL_TYPES.map((kind) => (
-          <Button
-            key={kind}
-            label={t(`milk.${kind}`)}
-            icon="animal"
-            selected={kind === type}
-            onPress={() => setType(kind)}
-            style={styles.grow}
-            testID={`type-${kind}`}
-          />
-        ))}
-      </View>
+      <ChoiceButtons
+        options={ANIMAL_TYPES}
+        value={type}
+        label={(kind) => t(`milk.${kind}`)}
+        icon="animal"
+        onChange={setType}
+        testID="type"
+        style={styles.row}
+        optionStyle={styles.grow}
+      />
       <AppText variant="title">{t('animals.status')}</AppText>
       <Chips
         options={NEW_ANIMAL_STATUSES.map((s) => ({ value: s, label: t(`animals.statuses.${s}`) }))}

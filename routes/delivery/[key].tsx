@@ -16,6 +16,7 @@ import { useAuth } from '@/server/auth';
 import { useAction, useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
+import { ChoiceButtons } from '@/ui/choice-buttons';
 import { Card } from '@/ui/card';
 import { EmptyState } from '@/ui/empty-state';
 import { ErrorState } from '@/ui/error-state';
@@ -154,18 +155,15 @@ function CustomerDay({ customerKey, day, isToday }: DayProps) {
       {isToday && found ? (
         <Card style={styles.card} testID="pause-card">
           <AppText variant="title">{t('day.pauseTitle')}</AppText>
-          <View style={styles.row}>
-            {PAUSE_LENGTHS.map((n) => (
-              <Button
-                key={n}
-                label={String(n)}
-                selected={n === pauseDays}
-                onPress={() => setPauseDays(n)}
-                style={styles.share}
-                testID={`pause-days-${n}`}
-              />
-            ))}
-          </View>
+          <ChoiceButtons
+            options={PAUSE_LENGTHS}
+            value={pauseDays}
+            label={String}
+            onChange={setPauseDays}
+            testID="pause-days"
+            style={styles.row}
+            optionStyle={styles.share}
+          />
           <Button
             label={t('day.pause', { count: pauseDays })}
             icon="warning"

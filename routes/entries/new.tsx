@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { findCustomer } from '@/books/customers';
 import { PAYMENT_MODES, type PaymentMode } from '@/books/kinds';
-import { EXPENSE_CATEGORIES, recordEntry, type EntryType } from '@/books/ledger';
+import { EXPENSE_CATEGORIES, recordEntry } from '@/books/ledger';
 import { today } from '@/books/refs';
 import { findSupplier } from '@/books/suppliers';
 import { entryErrors, entryInput, firstType, MODE_TYPES, offeredTypes, type EntryErrors, type EntryForm } from '@/frame/entries';
@@ -15,12 +15,12 @@ import { useAuth } from '@/server/auth';
 import { useAction, useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
+import { ChoiceButtons } from '@/ui/choice-buttons';
 import { DateField } from '@/ui/date-field';
 import { FormScreen } from '@/ui/form-screen';
+import { PAYMENT_MODE_ICONS } from '@/ui/icons';
 import { TextField } from '@/ui/text-field';
-import { colors, spacing, type IconName } from '@/ui/theme';
-
-const MODE_ICONS: Record<PaymentMode, IconName> = { cash: 'payment', upi: 'upi', bank: 'bank', cheque: 'bank' };
+import { colors, spacing } from '@/ui/theme';
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
@@ -33,19 +33,16 @@ export default signedIn(NewEntryScreen);
 function ModeGrid({ value, onChange, id }: { value: PaymentMode; onChange: (m: PaymentMode) => void; id: string }) {
   const { t } = useTranslation();
   return (
-    <View style={styles.grid}>
-      {PAYMENT_MODES.map((mode) => (
-        <Button
-          key={mode}
-          label={t(`payment.modes.${mode}`)}
-          icon={MODE_ICONS[mode]}
-          selected={mode === value}
-          onPress={() => onChange(mode)}
-          style={styles.cell}
-          testID={`${id}-${mode}`}
-        />
-      ))}
-    </View>
+    <ChoiceButtons
+      options={PAYMENT_MODES}
+      value={value}
+      label={(mode) => t(`payment.modes.${mode}`)}
+      icon={(mode) => PAYMENT_MODE_ICONS[mode]}
+      onChange={onChange}
+      testID={id}
+      style={styles.grid}
+      optionStyle={styles.cell}
+    />
   );
 }
 
@@ -99,18 +96,15 @@ function NewEntryScreen() {
       }
     >
       {offered.length > 1 ? (
-        <View style={styles.grid}>
-          {offered.map((option: EntryType) => (
-            <Button
-              key={option}
-              label={t(`entry.types.${option}`)}
-              selected={option === type}
-              onPress={() => set('type')(option)}
-              style={styles.cell}
-              testID={`type-${option}`}
-            />
-          ))}
-        </View>
+        <ChoiceButtons
+          options={offered}
+          value={type}
+          label={(option) => t(`entry.types.${option}`)}
+          onChange={set('type')}
+          testID="type"
+          style={styles.grid}
+          optionStyle={styles.cell}
+        />
       ) : null}
       {found ? (
         <AppText color={colors.textMuted} testID="entry-hint">
@@ -139,18 +133,15 @@ function NewEntryScreen() {
         testID="amount"
       />
       {type === 'expense' ? (
-        <View style={styles.grid}>
-          {EXPENSE_CATEGORIES.map((category) => (
-            <Button
-              key={category}
-              label={t(`entry.categories.${category}`)}
-              selected={category === form.category}
-              onPress={() => set('category')(category)}
-              style={styles.cell}
-              testID={`category-${category}`}
-            />
-          ))}
-        </View>
+        <ChoiceButtons
+          options={EXPENSE_CATEGORIES}
+          value={form.category}
+          label={(category) => t(`entry.categories.${category}`)}
+          onChange={set('category')}
+          testID="category"
+          style={styles.grid}
+          optionStyle={styles.cell}
+        />
       ) : null}
       {MODE_TYPES.has(type) ? <ModeGrid value={form.mode} onChange={set('mode')} id="mode" /> : null}
       {type === 'transfer' ? (

@@ -15,6 +15,7 @@ import { signedIn } from '@/frame/signed-in';
 import { useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
+import { ChoiceButtons } from '@/ui/choice-buttons';
 import { Chips } from '@/ui/chips';
 import { ChoiceCard } from '@/ui/choice-card';
 import { FormScreen } from '@/ui/form-screen';
@@ -161,18 +162,15 @@ function NewFestivalOrderScreen() {
         testID="festival-advance"
       />
       {advance.trim() !== '' ? (
-        <View style={styles.modes}>
-          {PAYMENT_MODES.map((m) => (
-            <Button
-              key={m}
-              label={t(`payment.modes.${m}`)}
-              selected={m === mode}
-              onPress={() => setMode(m)}
-              style={styles.mode}
-              testID={`mode-${m}`}
-            />
-          ))}
-        </View>
+        <ChoiceButtons
+          options={PAYMENT_MODES}
+          value={mode}
+          label={(m) => t(`payment.modes.${m}`)}
+          onChange={setMode}
+          testID="mode"
+          style={styles.modes}
+          optionStyle={styles.mode}
+        />
       ) : null}
       <TextField label={t('festival.note')} maxLength={120} value={note} onChangeText={setNote} testID="festival-note" />
     </FormScreen>

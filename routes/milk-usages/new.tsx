@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { MilkType } from '@/books/kinds';
 import { listProducts } from '@/books/products';
@@ -14,6 +14,7 @@ import { useAuth } from '@/server/auth';
 import { useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
+import { ChoiceButtons } from '@/ui/choice-buttons';
 import { ChoiceCard } from '@/ui/choice-card';
 import { FormScreen } from '@/ui/form-screen';
 import { TextField } from '@/ui/text-field';
@@ -64,33 +65,27 @@ function NewMilkUsageScreen() {
       onBack={back}
       footer={<Button label={t('common.save')} icon="success" large disabled={busy} onPress={save} testID="save-usage" />}
     >
-      <View style={styles.row}>
-        {USAGE_TYPES.map((kind) => (
-          <Button
-            key={kind}
-            label={t(`milkUsage.${kind}`)}
-            icon={TYPE_ICON[kind]}
-            selected={kind === type}
-            onPress={() => setType(kind)}
-            style={styles.grow}
-            testID={`type-${kind}`}
-          />
-        ))}
-      </View>
+      <ChoiceButtons
+        options={USAGE_TYPES}
+        value={type}
+        label={(kind) => t(`milkUsage.${kind}`)}
+        icon={(kind) => TYPE_ICON[kind]}
+        onChange={setType}
+        testID="type"
+        style={styles.row}
+        optionStyle={styles.grow}
+      />
       {milkTypes.length > 1 ? (
-        <View style={styles.row}>
-          {milkTypes.map((m) => (
-            <Button
-              key={m}
-              label={t(`milk.${m}`)}
-              icon="animal"
-              selected={m === milkType}
-              onPress={() => setMilkType(m)}
-              style={styles.grow}
-              testID={`milk-${m}`}
-            />
-          ))}
-        </View>
+        <ChoiceButtons
+          options={milkTypes}
+          value={milkType}
+          label={(m) => t(`milk.${m}`)}
+          icon="animal"
+          onChange={setMilkType}
+          testID="milk"
+          style={styles.row}
+          optionStyle={styles.grow}
+        />
       ) : null}
       {type === 'product' ? (
         <>

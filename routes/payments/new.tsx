@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { findCustomer } from '@/books/customers';
 import { PAYMENT_MODES, type PaymentMode } from '@/books/kinds';
@@ -15,10 +15,11 @@ import { paymentSlipFor } from '@/print/print-slip';
 import { useAutoPrint } from '@/print/use-print';
 import { useAction, useLocal } from '@/sync/accessors';
 import { Button } from '@/ui/button';
+import { ChoiceButtons } from '@/ui/choice-buttons';
 import { DateField } from '@/ui/date-field';
 import { FormScreen } from '@/ui/form-screen';
+import { PAYMENT_MODE_ICONS } from '@/ui/icons';
 import { TextField } from '@/ui/text-field';
-import type { IconName } from '@/ui/theme';
 import { spacing } from '@/ui/theme';
 
 const styles = StyleSheet.create({
@@ -26,7 +27,6 @@ const styles = StyleSheet.create({
   mode: { flexBasis: '45%', flexGrow: 1 },
 });
 
-const MODE_ICON: Record<PaymentMode, IconName> = { cash: 'payment', upi: 'upi', bank: 'bank', cheque: 'bank' };
 
 export default signedIn(NewPaymentScreen);
 
@@ -99,19 +99,16 @@ function NewPaymentScreen() {
         error={error}
         testID="amount"
       />
-      <View style={styles.modes}>
-        {PAYMENT_MODES.map((m) => (
-          <Button
-            key={m}
-            label={t(`payment.modes.${m}`)}
-            icon={MODE_ICON[m]}
-            selected={m === mode}
-            onPress={() => setMode(m)}
-            style={styles.mode}
-            testID={`mode-${m}`}
-          />
-        ))}
-      </View>
+      <ChoiceButtons
+        options={PAYMENT_MODES}
+        value={mode}
+        label={(m) => t(`payment.modes.${m}`)}
+        icon={(m) => PAYMENT_MODE_ICONS[m]}
+        onChange={setMode}
+        testID="mode"
+        style={styles.modes}
+        optionStyle={styles.mode}
+      />
       <DateField value={date} onChange={setDate} />
     </FormScreen>
   );

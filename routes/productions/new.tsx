@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { listAnimals, type AnimalView } from '@/books/animals';
 import { SHIFTS, type MilkType, type Shift } from '@/books/kinds';
@@ -15,6 +15,7 @@ import { isQuantity } from '@/sync/ids';
 import { useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
+import { ChoiceButtons } from '@/ui/choice-buttons';
 import { Chips } from '@/ui/chips';
 import { FormScreen } from '@/ui/form-screen';
 import { TextField } from '@/ui/text-field';
@@ -65,32 +66,26 @@ function NewProductionScreen() {
       onBack={back}
       footer={<Button label={t('common.save')} icon="success" large disabled={busy} onPress={save} testID="save-production" />}
     >
-      <View style={styles.row}>
-        {SHIFTS.map((s) => (
-          <Button
-            key={s}
-            label={t(`shift.${s}`)}
-            selected={s === shift}
-            onPress={() => setShift(s)}
-            style={styles.grow}
-            testID={`shift-${s}`}
-          />
-        ))}
-      </View>
+      <ChoiceButtons
+        options={SHIFTS}
+        value={shift}
+        label={(s) => t(`shift.${s}`)}
+        onChange={setShift}
+        testID="shift"
+        style={styles.row}
+        optionStyle={styles.grow}
+      />
       {milkTypes.length > 1 ? (
-        <View style={styles.row}>
-          {milkTypes.map((m) => (
-            <Button
-              key={m}
-              label={t(`milk.${m}`)}
-              icon="animal"
-              selected={m === milkType}
-              onPress={() => setMilkType(m)}
-              style={styles.grow}
-              testID={`milk-${m}`}
-            />
-          ))}
-        </View>
+        <ChoiceButtons
+          options={milkTypes}
+          value={milkType}
+          label={(m) => t(`milk.${m}`)}
+          icon="animal"
+          onChange={setMilkType}
+          testID="milk"
+          style={styles.row}
+          optionStyle={styles.grow}
+        />
       ) : null}
       {offered.length ? (
         <>

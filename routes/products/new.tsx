@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { addProduct } from '@/books/products';
 import { useSaveThenBack } from '@/frame/go-back';
 import { checkProduct, PRODUCT_UNITS, type ProductErrors, type ProductUnit } from '@/frame/products';
 import { signedIn } from '@/frame/signed-in';
 import { Button } from '@/ui/button';
+import { ChoiceButtons } from '@/ui/choice-buttons';
 import { FormScreen } from '@/ui/form-screen';
 import { TextField } from '@/ui/text-field';
 import { spacing } from '@/ui/theme';
@@ -52,18 +53,15 @@ function NewProduct() {
         error={errors.name}
         testID="name"
       />
-      <View style={styles.units}>
-        {PRODUCT_UNITS.map((u) => (
-          <Button
-            key={u}
-            label={t(`products.units.${u}`)}
-            selected={u === unit}
-            onPress={() => setUnit(u)}
-            style={styles.unit}
-            testID={`unit-${u}`}
-          />
-        ))}
-      </View>
+      <ChoiceButtons
+        options={PRODUCT_UNITS}
+        value={unit}
+        label={(u) => t(`products.units.${u}`)}
+        onChange={setUnit}
+        testID="unit"
+        style={styles.units}
+        optionStyle={styles.unit}
+      />
       <TextField
         label={`${t('productSale.price')} (${unitText})`}
         prefix="₹"

@@ -26,6 +26,7 @@ import { useAuth } from '@/server/auth';
 import { useAction, useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
+import { ChoiceButtons } from '@/ui/choice-buttons';
 import { Card } from '@/ui/card';
 import { ChoiceCard } from '@/ui/choice-card';
 import { DateField } from '@/ui/date-field';
@@ -174,33 +175,27 @@ function NewPurchase() {
         )}
       </View>
 
-      <View style={styles.row}>
-        {(['morning', 'evening'] as const).map((s) => (
-          <Button
-            key={s}
-            label={t(`shift.${s}`)}
-            selected={s === shift}
-            onPress={() => setShift(s)}
-            style={styles.half}
-            testID={`shift-${s}`}
-          />
-        ))}
-      </View>
+      <ChoiceButtons
+        options={['morning', 'evening'] as const}
+        value={shift}
+        label={(s) => t(`shift.${s}`)}
+        onChange={setShift}
+        testID="shift"
+        style={styles.row}
+        optionStyle={styles.half}
+      />
 
       {milkTypes.length > 1 ? (
-        <View style={styles.row}>
-          {milkTypes.map((m) => (
-            <Button
-              key={m}
-              label={t(`milk.${m}`)}
-              icon="animal"
-              selected={m === milkType}
-              onPress={() => setMilkType(m)}
-              style={styles.half}
-              testID={`milk-${m}`}
-            />
-          ))}
-        </View>
+        <ChoiceButtons
+          options={milkTypes}
+          value={milkType}
+          label={(m) => t(`milk.${m}`)}
+          icon="animal"
+          onChange={setMilkType}
+          testID="milk"
+          style={styles.row}
+          optionStyle={styles.half}
+        />
       ) : null}
 
       <TextField

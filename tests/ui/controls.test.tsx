@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { AppText } from '@/ui/app-text';
 import { Button, type ButtonVariant } from '@/ui/button';
+import { ChoiceButtons } from '@/ui/choice-buttons';
 import { TextField } from '@/ui/text-field';
 import { colors } from '@/ui/theme';
 
@@ -254,5 +255,21 @@ describe('TextField', () => {
     expect(screen.getByDisplayValue('40')).toBeVisible();
     fireEvent.changeText(screen.getByTestId('amount'), '45');
     expect(onChangeText).toHaveBeenCalledWith('45');
+  });
+});
+
+describe('ChoiceButtons', () => {
+  it('marks only the chosen option and reports the option pressed, numbers as numbers', () => {
+    const onChange = jest.fn();
+    render(<ChoiceButtons options={[1, 3, 7]} value={3} label={(n) => `${n} days`} onChange={onChange} testID="pause-days" />);
+    expect([1, 3, 7].map((n) => screen.getByTestId(`pause-days-${n}`).props.accessibilityState.selected)).toEqual([false, true, false]);
+    expect(screen.getByRole('button', { name: '3 days', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('pause-days-7'));
+    expect(onChange).toHaveBeenCalledWith(7);
+  });
+
+  it('chooses none for null', () => {
+    render(<ChoiceButtons options={['cash', 'upi']} value={null} label={(m) => m} onChange={jest.fn()} testID="mode" />);
+    expect(screen.queryByRole('button', { selected: true })).toBeNull();
   });
 });
