@@ -1,5 +1,8 @@
+import { useTranslation } from 'react-i18next';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
+
+import type { MilkType } from '@/books/kinds';
 
 import { Button } from './button';
 import type { IconName } from './theme';
@@ -36,4 +39,13 @@ export function ChoiceButtons<T extends string | number>({ options, value, label
       ))}
     </View>
   );
+}
+
+type MilkProps = Pick<Props<MilkType>, 'value' | 'onChange' | 'style' | 'optionStyle'> & { milkTypes: readonly MilkType[] };
+
+/** The dairy's milk types to choose from (ids "milk-" and the type); nothing when it keeps one. */
+export function MilkTypeButtons({ milkTypes, ...rest }: MilkProps) {
+  const { t } = useTranslation();
+  if (milkTypes.length < 2) return null;
+  return <ChoiceButtons options={milkTypes} label={(m) => t(`milk.${m}`)} icon="animal" testID="milk" {...rest} />;
 }

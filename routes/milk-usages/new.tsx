@@ -14,7 +14,7 @@ import { useAuth } from '@/server/auth';
 import { useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
-import { ChoiceButtons } from '@/ui/choice-buttons';
+import { ChoiceButtons, MilkTypeButtons } from '@/ui/choice-buttons';
 import { ChoiceCard } from '@/ui/choice-card';
 import { FormScreen } from '@/ui/form-screen';
 import { TextField } from '@/ui/text-field';
@@ -75,18 +75,7 @@ function NewMilkUsageScreen() {
         style={styles.row}
         optionStyle={styles.grow}
       />
-      {milkTypes.length > 1 ? (
-        <ChoiceButtons
-          options={milkTypes}
-          value={milkType}
-          label={(m) => t(`milk.${m}`)}
-          icon="animal"
-          onChange={setMilkType}
-          testID="milk"
-          style={styles.row}
-          optionStyle={styles.grow}
-        />
-      ) : null}
+      <MilkTypeButtons milkTypes={milkTypes} value={milkType} onChange={setMilkType} style={styles.row} optionStyle={styles.grow} />
       {type === 'product' ? (
         <>
           {products.isSuccess && products.data.length === 0 ? (

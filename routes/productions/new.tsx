@@ -15,7 +15,7 @@ import { isQuantity } from '@/sync/ids';
 import { useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
-import { ChoiceButtons } from '@/ui/choice-buttons';
+import { ChoiceButtons, MilkTypeButtons } from '@/ui/choice-buttons';
 import { Chips } from '@/ui/chips';
 import { FormScreen } from '@/ui/form-screen';
 import { TextField } from '@/ui/text-field';
@@ -75,18 +75,7 @@ function NewProductionScreen() {
         style={styles.row}
         optionStyle={styles.grow}
       />
-      {milkTypes.length > 1 ? (
-        <ChoiceButtons
-          options={milkTypes}
-          value={milkType}
-          label={(m) => t(`milk.${m}`)}
-          icon="animal"
-          onChange={setMilkType}
-          testID="milk"
-          style={styles.row}
-          optionStyle={styles.grow}
-        />
-      ) : null}
+      <MilkTypeButtons milkTypes={milkTypes} value={milkType} onChange={setMilkType} style={styles.row} optionStyle={styles.grow} />
       {offered.length ? (
         <>
           <AppText variant="title">{t('animals.pick')}</AppText>

@@ -26,7 +26,7 @@ import { useAuth } from '@/server/auth';
 import { useAction, useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
-import { ChoiceButtons } from '@/ui/choice-buttons';
+import { ChoiceButtons, MilkTypeButtons } from '@/ui/choice-buttons';
 import { Card } from '@/ui/card';
 import { ChoiceCard } from '@/ui/choice-card';
 import { DateField } from '@/ui/date-field';
@@ -185,18 +185,7 @@ function NewPurchase() {
         optionStyle={styles.half}
       />
 
-      {milkTypes.length > 1 ? (
-        <ChoiceButtons
-          options={milkTypes}
-          value={milkType}
-          label={(m) => t(`milk.${m}`)}
-          icon="animal"
-          onChange={setMilkType}
-          testID="milk"
-          style={styles.row}
-          optionStyle={styles.half}
-        />
-      ) : null}
+      <MilkTypeButtons milkTypes={milkTypes} value={milkType} onChange={setMilkType} style={styles.row} optionStyle={styles.half} />
 
       <TextField
         label={t('purchase.litres')}

@@ -3,7 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { AppText } from '@/ui/app-text';
 import { Button, type ButtonVariant } from '@/ui/button';
-import { ChoiceButtons } from '@/ui/choice-buttons';
+import { ChoiceButtons, MilkTypeButtons } from '@/ui/choice-buttons';
 import { TextField } from '@/ui/text-field';
 import { colors } from '@/ui/theme';
 
@@ -271,5 +271,13 @@ describe('ChoiceButtons', () => {
   it('chooses none for null', () => {
     render(<ChoiceButtons options={['cash', 'upi']} value={null} label={(m) => m} onChange={jest.fn()} testID="mode" />);
     expect(screen.queryByRole('button', { selected: true })).toBeNull();
+  });
+
+  it.each([
+    [['cow'] as const, []],
+    [['cow', 'buffalo'] as const, ['milk-cow', 'milk-buffalo']],
+  ])('offers the milk types %j only when there is a choice', (milkTypes, ids) => {
+    render(<MilkTypeButtons milkTypes={milkTypes} value="cow" onChange={jest.fn()} />);
+    expect(screen.queryAllByRole('button').map((b) => b.props.testID)).toEqual(ids);
   });
 });
