@@ -7,7 +7,6 @@ import { signedIn } from '@/frame/signed-in';
 import { memberCaption, memberTitle, NEW_STAFF_ROLES, newStaffBody } from '@/frame/staff';
 import { isApiError } from '@/server/client';
 import { useAddStaff, useStaff, useSwitchStaff, type StaffMember, type StaffRole } from '@/server/staff';
-import { MOBILE_INPUT_MAX } from '@/sync/ids';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { ChoiceButtons } from '@/ui/choice-buttons';
@@ -17,7 +16,7 @@ import { ErrorState } from '@/ui/error-state';
 import { FormScreen } from '@/ui/form-screen';
 import { headingA11y } from '@/ui/heading';
 import { SkeletonList } from '@/ui/skeleton-list';
-import { TextField } from '@/ui/text-field';
+import { MobileField, TextField } from '@/ui/text-field';
 import { colors, spacing } from '@/ui/theme';
 
 const styles = StyleSheet.create({
@@ -120,11 +119,8 @@ function Staff() {
           <AppText variant="caption" color={colors.textMuted}>
             {t(`staff.hints.${role}`)}
           </AppText>
-          <TextField
+          <MobileField
             label={t('login.mobile')}
-            prefix="+91"
-            keyboardType="number-pad"
-            maxLength={MOBILE_INPUT_MAX}
             value={mobile}
             onChangeText={setMobile}
             error={error}

@@ -9,6 +9,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { MOBILE_INPUT_MAX } from '@/sync/ids';
+
 import { AppIcon } from './app-icon';
 import { AppText } from './app-text';
 import { partId } from './control-id';
@@ -128,4 +130,9 @@ export function TextField({ label, error, prefix, icon, onFocus, onBlur, ...rest
       ) : null}
     </View>
   );
+}
+
+/** An Indian mobile number: "+91" before it, the number pad, room for "+91 98222-22222" typed whole. */
+export function MobileField(props: Omit<TextFieldProps, 'prefix' | 'keyboardType' | 'maxLength'>) {
+  return <TextField prefix="+91" keyboardType="number-pad" maxLength={MOBILE_INPUT_MAX} {...props} />;
 }

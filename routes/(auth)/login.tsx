@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { useRequestOtp } from '@/server/sign-in-calls';
-import { cleanMobile, isMobile, MOBILE_INPUT_MAX } from '@/sync/ids';
+import { cleanMobile, isMobile } from '@/sync/ids';
 import { Button } from '@/ui/button';
 import { useErrorMessage } from '@/ui/error-message';
 import { FormScreen } from '@/ui/form-screen';
-import { TextField } from '@/ui/text-field';
+import { MobileField } from '@/ui/text-field';
 
 export default function LoginScreen() {
   const { t } = useTranslation();
@@ -48,11 +48,8 @@ export default function LoginScreen() {
         />
       }
     >
-      <TextField
+      <MobileField
         label={t('login.mobile')}
-        prefix="+91"
-        keyboardType="number-pad"
-        maxLength={MOBILE_INPUT_MAX}
         autoFocus
         value={typed}
         onChangeText={setTyped}

@@ -31,9 +31,8 @@ import { ErrorState } from '@/ui/error-state';
 import { FormScreen } from '@/ui/form-screen';
 import { QuantityStepper } from '@/ui/quantity-stepper';
 import { SkeletonList } from '@/ui/skeleton-list';
-import { TextField } from '@/ui/text-field';
+import { MobileField, TextField } from '@/ui/text-field';
 import { colors, spacing } from '@/ui/theme';
-import { MOBILE_INPUT_MAX } from '@/sync/ids';
 
 const styles = StyleSheet.create({
   card: { gap: spacing.md },
@@ -148,11 +147,8 @@ function EditCustomer({ customerKey, loaded }: { customerKey: string; loaded: Lo
         error={error('number')}
         testID="number"
       />
-      <TextField
+      <MobileField
         label={t('customers.mobile')}
-        prefix="+91"
-        keyboardType="number-pad"
-        maxLength={MOBILE_INPUT_MAX}
         value={form.mobile}
         onChangeText={set('mobile')}
         error={error('mobile')}

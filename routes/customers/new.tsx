@@ -15,9 +15,8 @@ import { ChoiceCard } from '@/ui/choice-card';
 import { useErrorMessage } from '@/ui/error-message';
 import { FormScreen } from '@/ui/form-screen';
 import { QuantityStepper } from '@/ui/quantity-stepper';
-import { TextField } from '@/ui/text-field';
+import { MobileField, TextField } from '@/ui/text-field';
 import { colors, spacing } from '@/ui/theme';
-import { MOBILE_INPUT_MAX } from '@/sync/ids';
 
 const styles = StyleSheet.create({
   // One card a row: side by side, a phone of 360 dp breaks the milk's name in two.
@@ -99,11 +98,8 @@ function NewCustomerScreen() {
         error={errorOf('number')}
         testID="number"
       />
-      <TextField
+      <MobileField
         label={t('customers.mobile')}
-        prefix="+91"
-        keyboardType="number-pad"
-        maxLength={MOBILE_INPUT_MAX}
         value={form.mobile}
         onChangeText={set('mobile')}
         error={errorOf('mobile')}

@@ -8,8 +8,7 @@ import { checkSupplier, type SupplierErrors } from '@/frame/suppliers';
 import { getDb } from '@/sync/shared';
 import { Button } from '@/ui/button';
 import { FormScreen } from '@/ui/form-screen';
-import { TextField } from '@/ui/text-field';
-import { MOBILE_INPUT_MAX } from '@/sync/ids';
+import { MobileField, TextField } from '@/ui/text-field';
 
 export default signedIn(NewSupplier);
 
@@ -71,13 +70,10 @@ function NewSupplier() {
         error={errors.number}
         testID="number"
       />
-      <TextField
+      <MobileField
         label={t('customers.mobile')}
-        prefix="+91"
         value={mobile}
         onChangeText={setMobile}
-        keyboardType="number-pad"
-        maxLength={MOBILE_INPUT_MAX}
         error={errors.mobile}
         testID="mobile"
       />
