@@ -4,6 +4,9 @@ import hi from '../../i18n/hi.json';
 
 import { backAndForth, expect, shot, signInInBrowser, test, type StandIn } from './fixtures';
 
+// These flows press the Today tab's shift switch and rows; the briefing card would move them.
+test.use({ briefing: false });
+
 const OWNER = '9876543210';
 
 /** An onboarded dairy with two morning customers, made through the stand-in's own API. */

@@ -12,6 +12,9 @@ import hi from '../../i18n/hi.json';
 
 import { expect, goInside, shot, signInInBrowser, test, type StandIn } from './fixtures';
 
+// These flows press the Today tab's shift switch and rows; the briefing card would move them.
+test.use({ briefing: false });
+
 const OWNER = '9876543210';
 
 // Screens drawn settled, not in the middle of an entrance, for the screenshots.

@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { test as base, expect, type Page, type Route } from '@playwright/test';
 
 import { startDevServer, type DevServer } from '../../devserver';
+import { VOICE_KEY } from '../../ui/voice-settings';
 
 import { serveExport, type StaticServer } from './serve';
 
@@ -26,10 +27,21 @@ export type StandIn = DevServer & {
   stop(): Promise<void>;
 };
 
-type Fixtures = { standIn: StandIn; appPage: Page };
+type Fixtures = {
+  standIn: StandIn;
+  appPage: Page;
+  /**
+   * The once-a-day briefing card, on as in the app. It comes in above the
+   * Today tab's shift switch and customer rows at a moment of its own, after
+   * the first pull; a flow that presses those and does not look at the card
+   * turns it off, so that no press lands on a row the card has just moved.
+   */
+  briefing: boolean;
+};
 type WorkerFixtures = { site: StaticServer };
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
+  briefing: [true, { option: true }],
   site: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -78,8 +90,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await standIn.stop();
   },
 
-  appPage: async ({ page, site, standIn }, provide) => {
+  appPage: async ({ page, site, standIn, briefing }, provide) => {
     await page.setViewportSize(PHONE);
+    if (!briefing) {
+      // The app's stored voice settings, before its first start; later starts keep what it stored.
+      await page.addInitScript((key) => {
+        if (window.localStorage.getItem(key) === null) {
+          window.localStorage.setItem(key, JSON.stringify({ state: { briefing: false }, version: 0 }));
+        }
+      }, VOICE_KEY);
+    }
     await carryToStandIn(page, standIn);
     await page.goto(site.url);
     await provide(page);

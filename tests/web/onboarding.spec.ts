@@ -5,6 +5,9 @@ import hi from '../../i18n/hi.json';
 
 import { backAndForth, expect, shot, signInInBrowser, test } from './fixtures';
 
+// These flows press the Today tab's shift switch and rows; the briefing card would move them.
+test.use({ briefing: false });
+
 const NEW_OWNER = '9811122233';
 
 async function next(page: Page, step: number) {
