@@ -10,6 +10,7 @@ import { localBooks } from '@/sync/owner';
 import type { PullReply, Transport } from '@/sync/protocol';
 import { makeQueryClient } from '@/sync/query';
 import { useSyncRunner, SYNC_PERIOD_MS } from '@/sync/runner';
+import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getEngine } from '@/sync/shared';
 import { useSyncStatus } from '@/sync/status';
 import { syncNow } from '@/sync/sync-now';
@@ -147,9 +148,7 @@ beforeEach(() => {
   server = fakeServer();
   refetches = 0;
   configureShared({
-    openDriver: async () => {
-      throw new Error('no SQLite in this test');
-    },
+    openStore: async () => new MemoryDb(),
     transport: server.transport,
   });
   useSyncStatus.getState().reset();
