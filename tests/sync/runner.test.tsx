@@ -14,6 +14,7 @@ import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getEngine } from '@/sync/shared';
 import { useSyncStatus } from '@/sync/status';
 import { syncNow } from '@/sync/sync-now';
+import type { JsonObject } from '@/sync/types';
 
 const netListeners: ((s: { isConnected: boolean }) => void)[] = [];
 jest.mock('@react-native-community/netinfo', () => ({
@@ -36,7 +37,8 @@ const emptyPage = (): PullReply => ({
   changes: {},
   cursors: { seq: 1 },
   balances: { customers: {}, suppliers: {} },
-  tenant: { name: 'Gopal Dairy' },
+  // The dairy of the token the request went out with, as a server answers.
+  tenant: { ...useAuth.getState().tenant } as JsonObject,
   books_closed_up_to: null,
   more: false,
 });
