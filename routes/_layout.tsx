@@ -9,6 +9,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BooksGate } from '@/frame/books-gate';
 import { useStartUp } from '@/frame/start-up';
 import { UpdateGate } from '@/frame/update-gate';
 import { useSmsRunner } from '@/messages/sms-runner';
@@ -16,6 +17,7 @@ import { SlipPrinterHost } from '@/print/slip-printer-host';
 import { setLocalBooks } from '@/server/auth';
 import { localBooks } from '@/sync/owner';
 import { makeQueryClient } from '@/sync/query';
+import { getDb } from '@/sync/shared';
 import { useSyncRunner } from '@/sync/runner';
 import { fontFamily } from '@/ui/tokens';
 
@@ -25,6 +27,9 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 const queryClient = makeQueryClient();
 // Before the restore: a sign-in claims and a log-out wipes the books through it.
 setLocalBooks(localBooks(queryClient));
+// The books open while the typeface, the language and the sign-in load; the
+// gate shows why when they cannot.
+getDb().catch(() => undefined);
 
 // Registered under the very names the type tokens use as font families.
 const FACES = {
@@ -48,9 +53,11 @@ export default function RootLayout() {
     <QueryClientProvider client={queryClient}>
       <SafeAreaProvider>
         <StatusBar style="dark" />
-        <Runners />
-        <SlipPrinterHost />
-        <Stack screenOptions={{ headerShown: false }} />
+        <BooksGate>
+          <Runners />
+          <SlipPrinterHost />
+          <Stack screenOptions={{ headerShown: false }} />
+        </BooksGate>
         <UpdateGate />
       </SafeAreaProvider>
     </QueryClientProvider>

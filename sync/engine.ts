@@ -236,7 +236,11 @@ export class SyncEngine {
     return (await this.db.mutations('pending')).length;
   }
 
-  /** Marks the provisional rows deleted once nothing waits to be sent. */
+  /**
+   * Marks the provisional rows deleted once nothing waits to be sent. One the
+   * server's row has arrived under (it has the server's id) is the server's
+   * now, and stays.
+   */
   dropStandIns(db: RecordStore = this.db): Promise<void> {
     // One unit: a reference appended by an enqueue can never be lost between
     // the read and the write-back.
@@ -246,7 +250,7 @@ export class SyncEngine {
       const dropped = [];
       for (const ref of await readRefs(tx)) {
         const rec = await tx.get(ref.table, ref.uuid);
-        if (rec) dropped.push({ ...rec, deleted: true });
+        if (rec && rec.id === null) dropped.push({ ...rec, deleted: true });
       }
       await tx.upsert(dropped);
       await tx.setMeta(META.standIns, null);

@@ -55,7 +55,10 @@ export type Rebased = { id: string; changed: ChangedRow[] };
  * copy, so that dismissing it still puts back what the server holds. Gives
  * the row to store and the pending mutations with their changes rebased.
  */
-export function underPending(server: LocalRecord, pending: readonly Mutation[]): { row: LocalRecord; rebased: Rebased[] } {
+export function underPending(
+  server: LocalRecord,
+  pending: readonly Pick<Mutation, 'id' | 'changed'>[],
+): { row: LocalRecord; rebased: Rebased[] } {
   const key = recordKey(server.table, server.uuid);
   let row = server;
   const rebased: Rebased[] = [];

@@ -22,8 +22,9 @@ function matches(r: LocalRecord, q: RecordQuery): boolean {
 }
 
 /**
- * The record store in memory, used when SQLite cannot be opened. Same results
- * as `SqliteDb`; records keep the order in which their key was first written.
+ * The record store in memory, for tests and tools: the app never works on
+ * it, since its writes would be lost with the process. Same results as
+ * `SqliteDb`; records keep the order in which their key was first written.
  */
 export class MemoryDb implements RecordStore {
   private records = new Map<string, LocalRecord>();

@@ -1,26 +1,13 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import type { LocalBooks, Tenant, User } from '../server/auth';
+import type { LocalBooks } from '../server/auth';
 
 import type { SyncEngine } from './engine';
-import { cleanMobile } from './ids';
+import { dairyOf } from './dairy';
 import { META } from './protocol';
-import { isServerId } from './reply-check';
 import { clearLocalData, getEngine } from './shared';
 
-/**
- * Whose books the store holds: the dairy's, since the books belong to it
- * and every user of it may push them. The server's tenant id names it; a
- * server that sends none is known by the owner's mobile, and without any
- * tenant the user stands for it (a different user then counts as another dairy).
- */
-export function dairyOf(user: User | null, tenant: Tenant | null): string | null {
-  if (tenant && isServerId(tenant.id)) return `tenant:${tenant.id}`;
-  if (tenant && typeof tenant.owner_mobile === 'string' && tenant.owner_mobile !== '') {
-    return `mobile:${cleanMobile(tenant.owner_mobile)}`;
-  }
-  return user ? `user:${user.id}` : null;
-}
+export { dairyOf };
 
 /**
  * Makes sure the local books belong to the dairy that just signed in. A

@@ -1,12 +1,13 @@
 import { MONEY_PLACES } from '../books/money';
 
 import { withPendingEffects } from './balances';
+import { isDairyOf } from './dairy';
 import { shiftDate } from './ids';
-import { keepsPhoneFields, withPhoneFields } from './keep';
+import { keepsPhoneFields, underPending, withPhoneFields, type Rebased } from './keep';
 import { META, type PullReply, type Transport } from './protocol';
 import { checkRow, isDecimal, isObject, MalformedReplyError, sameJson } from './reply-check';
 import { recordKey, SYNC_TABLES, toRecord, type LocalRecord } from './tables';
-import type { ChangedRow, JsonObject, Mutation, RecordStore } from './types';
+import type { JsonObject, Mutation, RecordStore } from './types';
 
 export { MalformedReplyError };
 
@@ -23,11 +24,11 @@ export const STATISTICS_AFTER_ROWS = 2_000;
 
 /**
  * Checks a page before anything of it is stored: the phone relies on every
- * member being there, on rows it can store and number, on balances it can
- * add to, and on a page that says more follows moving the cursors on (else
- * the same page would be asked for again and again).
+ * member being there, on the page being its own dairy's, on rows it can store
+ * and number, on balances it can add to, and on a page that says more follows
+ * moving the cursors on (else the same page would be asked for again and again).
  */
-function checkReply(reply: unknown, sent: JsonObject): PullReply {
+function checkReply(reply: unknown, sent: JsonObject, owner: string | null): PullReply {
   const fail = (what: string): never => {
     throw new MalformedReplyError(`sync/pull reply: ${what}`);
   };
@@ -42,6 +43,8 @@ function checkReply(reply: unknown, sent: JsonObject): PullReply {
     }
   }
   if (!isObject(reply.tenant)) fail('tenant missing');
+  // Another dairy's page would put its books, balances and cursors into these.
+  if (!isDairyOf(owner, reply.tenant as Record<string, unknown>)) fail('the tenant is not the dairy these books belong to');
   const closed = reply.books_closed_up_to;
   if (closed !== null && typeof closed !== 'string') fail('books_closed_up_to missing');
   if (typeof reply.more !== 'boolean') fail('more missing');
@@ -69,9 +72,12 @@ async function readCursors(db: RecordStore): Promise<JsonObject> {
 }
 
 /**
- * Stores one page. A row that a pending mutation created or changed keeps
- * the phone's version, which the server does not have yet; the pulled row
- * becomes what that mutation's dismissal would put back.
+ * Stores one page. A pulled row is merged with what the phone still has to
+ * send for it, never dropped: a row that a pending mutation created takes the
+ * server's fields over the phone's, and the changes still pending for a row
+ * are laid over the server's copy (each change's `before` becoming the row as
+ * that change found it there, which its dismissal puts back). So a row that
+ * arrives under the uuid of one made on the phone keeps the server's id.
  */
 async function storePage(tx: RecordStore, reply: PullReply): Promise<number> {
   const pending = await tx.mutations('pending');
@@ -83,28 +89,21 @@ async function storePage(tx: RecordStore, reply: PullReply): Promise<number> {
       changedBy.set(k, [...(changedBy.get(k) ?? []), m]);
     }
   }
-  const rebased = new Map<string, Mutation>();
+  const rebased = new Map<string, Rebased>();
   let count = 0;
   for (const table of SYNC_TABLES) {
     const rows = reply.changes[table];
     if (!rows || rows.length === 0) continue;
     const kept: LocalRecord[] = [];
     for (const pulled of rows) {
+      const k = recordKey(table, pulled.uuid);
+      const local = keepsPhoneFields(table) || created.has(k) ? (await tx.get(table, pulled.uuid))?.data : undefined;
       // A run's loading list is known only on the phone; the server's copy must not blank it.
-      const row = keepsPhoneFields(table) ? withPhoneFields(table, pulled, (await tx.get(table, pulled.uuid))?.data) : pulled;
-      const record = toRecord(table, row);
-      const k = recordKey(table, row.uuid);
-      const owners = changedBy.get(k);
-      if (owners) {
-        // The earliest pending change of the row is the one whose `before` is the server's row.
-        const first = rebased.get(owners[0]!.id) ?? owners[0]!;
-        const changed: ChangedRow[] = first.changed.map((c) =>
-          recordKey(c.after.table, c.after.uuid) === k ? { ...c, before: record } : c,
-        );
-        rebased.set(first.id, { ...first, changed });
-      } else if (!created.has(k)) {
-        kept.push(record);
-      }
+      const row = withPhoneFields(table, created.has(k) ? { ...local, ...pulled } : pulled, local);
+      const owners = (changedBy.get(k) ?? []).map((m) => rebased.get(m.id) ?? m);
+      const merged = underPending(toRecord(table, row), owners);
+      for (const r of merged.rebased) rebased.set(r.id, r);
+      kept.push(merged.row);
     }
     await tx.upsert(kept);
     count += rows.length;
@@ -124,6 +123,7 @@ export async function pullAll(
   today: () => string,
 ): Promise<number> {
   let cursors = await readCursors(db);
+  const owner = await db.getMeta(META.owner);
   let historyFrom = await db.getMeta(META.historyFrom);
   if (!historyFrom) {
     historyFrom = shiftDate(today(), -HISTORY_DAYS);
@@ -131,7 +131,7 @@ export async function pullAll(
   }
   let count = 0;
   for (;;) {
-    const reply = checkReply(await transport.pull({ cursors, history_from: historyFrom }), cursors);
+    const reply = checkReply(await transport.pull({ cursors, history_from: historyFrom }), cursors, owner);
     // One page is stored as one unit, rows first and the cursors last, so a
     // pull that breaks off resumes from the last page that was kept whole.
     count += await db.inTransaction((tx) => storePage(tx, reply));

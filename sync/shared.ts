@@ -1,34 +1,71 @@
 import { getAuthToken } from '../server/client';
 
-import type { OpenDriver } from './driver';
 import { SyncEngine } from './engine';
-import { MemoryDb } from './memory-db';
 import type { Transport } from './protocol';
 import { SqliteDb } from './sqlite-db';
 import { serverTransport } from './transport';
 import type { RecordStore } from './types';
 
-type SharedConfig = { openDriver: () => Promise<OpenDriver>; transport: Transport };
+type SharedConfig = { openStore: () => Promise<RecordStore>; transport: Transport };
 
 const config: SharedConfig = {
-  openDriver: async () => (await import('./drivers/expo-sqlite')).openExpoSqlite,
+  openStore: async () => SqliteDb.open((await import('./drivers/expo-sqlite')).openExpoSqlite),
   transport: serverTransport,
 };
 
+/**
+ * Why the books could not be opened: another tab of the browser holds them
+ * (the browser's file store lets one tab at a time in), the phone's storage is
+ * full, or anything else, whose own text is the reason.
+ */
+export type StoreTrouble = 'held' | 'full' | 'other';
+
+const TROUBLES: [StoreTrouble, RegExp][] = [
+  ['held', /NoModificationAllowedError|Access Handles? cannot be created|another open Access Handle/i],
+  ['full', /disk is full|SQLITE_FULL|no space left|ENOSPC|QuotaExceeded/i],
+];
+
+/** The books cannot be opened: nothing can be read or written until a retry opens them. */
+export type StoreUnavailable = Error & { name: 'StoreUnavailableError'; trouble: StoreTrouble; reason: string };
+
+export function isStoreUnavailable(e: unknown): e is StoreUnavailable {
+  return e instanceof Error && e.name === 'StoreUnavailableError';
+}
+
+/** Any failure to open the books, as the error that says why. */
+export function storeUnavailable(e: unknown): StoreUnavailable {
+  if (isStoreUnavailable(e)) return e;
+  const text = e instanceof Error ? `${e.name === 'Error' ? '' : `${e.name}: `}${e.message}` : String(e);
+  const reason = text.trim() || 'unknown';
+  const trouble = TROUBLES.find(([, pattern]) => pattern.test(reason))?.[0] ?? 'other';
+  return Object.assign(new Error(`The books cannot be opened: ${reason}`), { name: 'StoreUnavailableError' as const, trouble, reason });
+}
+
 let db: Promise<RecordStore> | null = null;
 let engine: Promise<SyncEngine> | null = null;
+let openFailed = false;
 
-/** The one record store of the app; in memory when SQLite cannot be had. */
+/**
+ * The one record store of the app. When it cannot be opened every caller gets
+ * the same `StoreUnavailable` error until `reopenDb`: there is no throw-away
+ * store in memory, whose writes would look saved and be lost with the app.
+ */
 export function getDb(): Promise<RecordStore> {
-  db ??= (async (): Promise<RecordStore> => {
-    try {
-      return await SqliteDb.open(await config.openDriver());
-    } catch {
-      // Everything still works for this run; it is lost when the app closes.
-      return new MemoryDb();
-    }
-  })();
+  db ??= config.openStore().catch((e: unknown) => {
+    openFailed = true;
+    throw storeUnavailable(e);
+  });
   return db;
+}
+
+/** Tries the books again after they could not be opened; open books stay as they are. */
+export function reopenDb(): Promise<RecordStore> {
+  if (openFailed) {
+    openFailed = false;
+    db = null;
+    engine = null;
+  }
+  return getDb();
 }
 
 /** The one sync engine of the app, also when many ask before it exists. */
@@ -70,4 +107,5 @@ export function configureShared(over: Partial<SharedConfig>): void {
   Object.assign(config, over);
   db = null;
   engine = null;
+  openFailed = false;
 }

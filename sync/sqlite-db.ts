@@ -383,8 +383,19 @@ export class SqliteDb implements RecordStore {
   setMeta(key: string, value: string | null) {
     return this.run((s) => s.setMeta(key, value));
   }
+  /**
+   * Empties the store so that nothing of the books can be read from its
+   * files (a log-out). Deleted rows leave their bytes in free pages, in the
+   * free space of pages and in old frames of the log; so VACUUM writes the
+   * file anew from what is left, and a checkpoint that truncates the log
+   * carries that into the file and empties the log. The queue's numbers go on
+   * from where they were.
+   */
   clear() {
-    return this.run((s) => s.clear());
+    return this.queue(async () => {
+      await this.direct.clear();
+      await this.sql.execAsync('VACUUM; PRAGMA wal_checkpoint(TRUNCATE);');
+    });
   }
 
   refreshStatistics(): Promise<void> {

@@ -10,6 +10,7 @@ import { sendSms, sendWhatsApp, type Recipient } from '@/messages/send';
 import { allowSms, smsMode, useSms } from '@/messages/sms';
 import { useSmsRunner } from '@/messages/sms-runner';
 import { useAuth } from '@/server/auth';
+import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getDb, getEngine } from '@/sync/shared';
 import type { ActionContext } from '@/sync/types';
 
@@ -53,7 +54,7 @@ let ctx: ActionContext;
 
 beforeEach(async () => {
   configureShared({
-    openDriver: () => Promise.reject(new Error('in memory')),
+    openStore: async () => new MemoryDb(),
     transport: { push: async () => [], pull: async () => Promise.reject(new Error('offline')) },
   });
   ctx = { db: await getDb(), engine: await getEngine() };

@@ -237,7 +237,7 @@ describe('whose queue it is', () => {
   });
 
   it('is emptied by a log-out that clears the local data, the day’s count kept for the SIM', async () => {
-    configureShared({ openDriver: () => Promise.reject(new Error('no SQLite here')) });
+    configureShared({ openStore: async () => new MemoryDb() });
     expect(await getDb()).toBeInstanceOf(MemoryDb);
     queue.getState().add([sms(1), sms(2)], 'tenant:5');
     await queueRunner(queue, fakeSim().send)();
@@ -248,7 +248,7 @@ describe('whose queue it is', () => {
   });
 
   it('is emptied by the sign-in paths: an explicit log-out, and a sign-in of another dairy', async () => {
-    configureShared({ openDriver: () => Promise.reject(new Error('no SQLite here')) });
+    configureShared({ openStore: async () => new MemoryDb() });
     const books = localBooks(new QueryClient());
     const dairy = { id: 5, name: 'Doodh Dairy', owner_mobile: '9876500000', milk_types: null, default_rates: { cow: null, buffalo: null }, upi_vpa: null, onboarded: true };
     await books.claim({ id: 11, name: 'Owner', role: 'owner' }, dairy);
@@ -266,7 +266,7 @@ describe('whose queue it is', () => {
   });
 
   it('stops a run in flight when a log-out empties it: nothing more is sent or handed on', async () => {
-    configureShared({ openDriver: () => Promise.reject(new Error('no SQLite here')) });
+    configureShared({ openStore: async () => new MemoryDb() });
     const handled: number[] = [];
     let release: () => void = () => undefined;
     const sent: string[] = [];

@@ -4,6 +4,7 @@
 import { openLink } from '@/messages/open-link.web';
 import { sendWhatsApp } from '@/messages/send';
 import { shareBillPdf } from '@/messages/share-pdf.web';
+import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getDb, getEngine } from '@/sync/shared';
 
 jest.mock('@/messages/open-link', () => jest.requireActual('@/messages/open-link.web'));
@@ -28,7 +29,7 @@ describe('links in the browser', () => {
   it('a blocked pop-up fails the WhatsApp send and logs nothing', async () => {
     g.window = { open: jest.fn(() => null) };
     configureShared({
-      openDriver: () => Promise.reject(new Error('in memory')),
+      openStore: async () => new MemoryDb(),
       transport: { push: async () => [], pull: async () => Promise.reject(new Error('offline')) },
     });
     const ctx = { db: await getDb(), engine: await getEngine() };

@@ -10,6 +10,7 @@ import { i18n } from '@/i18n';
 import AccountsScreen from '@/routes/(tabs)/hisaab';
 import { useAuth, type Tenant } from '@/server/auth';
 import { configureClient } from '@/server/client';
+import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getDb } from '@/sync/shared';
 import { toRecord, type Row } from '@/sync/tables';
 import { colors } from '@/ui/theme';
@@ -35,9 +36,7 @@ beforeAll(async () => {
 afterAll(() => i18n.changeLanguage('hi'));
 beforeEach(() => {
   configureShared({
-    openDriver: async () => {
-      throw new Error('no SQLite here');
-    },
+    openStore: async () => new MemoryDb(),
   });
   client = testQueryClient();
   useAuth.setState({ status: 'signedIn', user: { id: 1, name: null, role: 'munim' }, tenant });

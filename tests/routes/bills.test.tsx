@@ -18,6 +18,7 @@ import BillScreen from '@/routes/bills/[id]';
 import BillsScreen from '@/routes/bills/index';
 import { useAuth, type Tenant } from '@/server/auth';
 import { configureClient } from '@/server/client';
+import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getDb } from '@/sync/shared';
 import { colors } from '@/ui/theme';
 
@@ -46,7 +47,7 @@ beforeEach(async () => {
   dairy = await standInDairy();
   client = testQueryClient();
   configureShared({
-    openDriver: () => Promise.reject(new Error('in memory')),
+    openStore: async () => new MemoryDb(),
     transport: { push: async () => [], pull: async () => Promise.reject(new Error('offline')) },
   });
   useAuth.setState({ status: 'signedIn', user: { id: 1, name: 'Gopal', role: 'owner' }, tenant });

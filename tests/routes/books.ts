@@ -2,6 +2,7 @@
 // into it, and what the screen's writes queued.
 import { configureClient } from '@/server/client';
 import { setKeyValueStore } from '@/server/key-value';
+import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getDb } from '@/sync/shared';
 import { toRecord, type Row } from '@/sync/tables';
 
@@ -19,9 +20,7 @@ export async function seed(table: string, rows: Row[]): Promise<void> {
 /** Empty books in memory; no server, so background syncs find nobody and change nothing. */
 export function freshBooks(): void {
   configureShared({
-    openDriver: async () => {
-      throw new Error('no SQLite here');
-    },
+    openStore: async () => new MemoryDb(),
   });
   configureClient({ baseUrl: 'http://127.0.0.1:1/api/v1', fetch: async () => Promise.reject(new TypeError('offline')) });
   setKeyValueStore({ getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined });

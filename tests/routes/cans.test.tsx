@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { i18n } from '@/i18n';
 import CansScreen from '@/routes/cans';
 import { useAuth } from '@/server/auth';
+import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getDb } from '@/sync/shared';
 import { toRecord, type Row } from '@/sync/tables';
 import { colors } from '@/ui/theme';
@@ -24,9 +25,7 @@ beforeAll(() => i18n.changeLanguage('en'));
 afterAll(() => i18n.changeLanguage('hi'));
 beforeEach(() => {
   configureShared({
-    openDriver: async () => {
-      throw new Error('no SQLite here');
-    },
+    openStore: async () => new MemoryDb(),
   });
   client = testQueryClient();
   useAuth.setState({ status: 'signedIn', user: { id: 1, name: null, role: 'owner' }, tenant: null });

@@ -6,6 +6,7 @@ import { createElement, type ReactNode } from 'react';
 
 import { ApiError } from '@/server/api-error';
 import { META, type Transport } from '@/sync/protocol';
+import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getDb } from '@/sync/shared';
 import { toRecord, type Row } from '@/sync/tables';
 import type { RecordStore } from '@/sync/types';
@@ -24,9 +25,7 @@ const offline: Transport = {
 /** A new empty store for this test; the server cannot be reached. */
 export function freshBooks(transport: Transport = offline): void {
   configureShared({
-    openDriver: async () => {
-      throw new Error('no SQLite here');
-    },
+    openStore: async () => new MemoryDb(),
     transport,
   });
 }

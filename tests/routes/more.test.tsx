@@ -14,6 +14,7 @@ import { setLocalBooks, setTokenStore, useAuth, type Role, type Tenant } from '@
 import { configureClient, setAuthToken } from '@/server/client';
 import { localBooks } from '@/sync/owner';
 import type { Transport } from '@/sync/protocol';
+import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getDb, getEngine } from '@/sync/shared';
 import { useSyncStatus } from '@/sync/status';
 import { useVoiceSettings } from '@/ui/voice-settings';
@@ -49,9 +50,7 @@ beforeEach(() => {
   sent = [];
   client = testQueryClient();
   configureShared({
-    openDriver: async () => {
-      throw new Error('no SQLite here');
-    },
+    openStore: async () => new MemoryDb(),
     transport: offline,
   });
   configureClient({

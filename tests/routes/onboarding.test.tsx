@@ -10,6 +10,7 @@ import OnboardingScreen from '@/routes/onboarding';
 import { ApiError } from '@/server/api-error';
 import { useAuth, type Tenant } from '@/server/auth';
 import type { Transport } from '@/sync/protocol';
+import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getEngine } from '@/sync/shared';
 
 import { freshTenant } from '../frame/tenants';
@@ -51,9 +52,7 @@ beforeEach(() => {
   answer = usual;
   client = testQueryClient();
   configureShared({
-    openDriver: async () => {
-      throw new Error('no SQLite here');
-    },
+    openStore: async () => new MemoryDb(),
     transport: offline,
   });
   useAuth.setState({ status: 'signedIn', user: { id: 1, name: null, role: 'owner' }, tenant: TENANT });

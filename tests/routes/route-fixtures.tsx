@@ -12,6 +12,7 @@ import NextStop from '@/routes/route/next';
 import RouteOrder from '@/routes/route/order';
 import { useAuth, type Role, type Tenant } from '@/server/auth';
 import { configureClient } from '@/server/client';
+import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getDb } from '@/sync/shared';
 import { speak } from '@/ui/speech';
 import { toRecord, type Row } from '@/sync/tables';
@@ -57,9 +58,7 @@ export async function seed(table: string, rows: Row[]): Promise<void> {
 export function freshBooks(role: Role = 'delivery', id = RIDER): void {
   configureClient({ baseUrl: 'http://127.0.0.1:1/api/v1', fetch: async () => Promise.reject(new TypeError('offline')) });
   configureShared({
-    openDriver: async () => {
-      throw new Error('no SQLite here');
-    },
+    openStore: async () => new MemoryDb(),
   });
   useAuth.setState({ status: 'signedIn', user: { id, name: 'Ramu', role }, tenant });
 }

@@ -16,6 +16,7 @@ import SendScreen from '@/routes/bills/send';
 import { useAuth, type Tenant } from '@/server/auth';
 import { monthOf, useBills } from '@/server/bills';
 import { configureClient } from '@/server/client';
+import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getDb } from '@/sync/shared';
 import { colors } from '@/ui/theme';
 
@@ -51,7 +52,7 @@ beforeEach(async () => {
   configureClient({ fetch: (input, init) => (asked.push(String(input).replace(`${dairy.server.url}/`, '')), nodeFetch(input, init)) });
   client = testQueryClient();
   configureShared({
-    openDriver: () => Promise.reject(new Error('in memory')),
+    openStore: async () => new MemoryDb(),
     transport: { push: async () => [], pull: async () => Promise.reject(new Error('offline')) },
   });
   useAuth.setState({ status: 'signedIn', user: { id: 1, name: 'Gopal', role: 'owner' }, tenant });

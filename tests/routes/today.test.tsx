@@ -13,6 +13,7 @@ import { useAuth, type Tenant } from '@/server/auth';
 import { configureClient } from '@/server/client';
 import { setKeyValueStore } from '@/server/key-value';
 import { shiftDate } from '@/sync/ids';
+import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getDb } from '@/sync/shared';
 import { toRecord, type Row } from '@/sync/tables';
 import { useVoiceSettings } from '@/ui/voice-settings';
@@ -40,9 +41,7 @@ afterAll(() => i18n.changeLanguage('hi'));
 
 beforeEach(async () => {
   configureShared({
-    openDriver: async () => {
-      throw new Error('no SQLite here');
-    },
+    openStore: async () => new MemoryDb(),
   });
   useAuth.setState({ status: 'signedIn', user: { id: 1, name: 'Gopal', role: 'owner' }, tenant });
   // Asha: cow, own rate; Bhola: buffalo at the dairy's default rate; both shifts so the clock does not matter.
@@ -108,9 +107,7 @@ describe('Today tab', () => {
 
   it('with no customers tells how to begin', async () => {
     configureShared({
-      openDriver: async () => {
-        throw new Error('no SQLite here');
-      },
+      openStore: async () => new MemoryDb(),
     });
     open();
     expect(await screen.findByText(/No deliveries today/)).toBeTruthy();

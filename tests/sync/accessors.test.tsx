@@ -33,9 +33,7 @@ const transport: Transport = {
 beforeEach(() => {
   syncs = 0;
   configureShared({
-    openDriver: async () => {
-      throw new Error('no SQLite here');
-    },
+    openStore: async () => new MemoryDb(),
     transport,
   });
   useSyncStatus.getState().reset();
@@ -57,11 +55,10 @@ function Wrapper({ children }: { children: ReactNode }) {
 }
 
 describe('shared store and engine', () => {
-  it('falls back to memory once and hands every caller the same engine', async () => {
+  it('opens the store once and hands every caller the same engine', async () => {
     const [a, b] = await Promise.all([getEngine(), getEngine()]);
     expect(a).toBe(b);
     expect(await getDb()).toBe(a.db);
-    expect(a.db).toBeInstanceOf(MemoryDb);
     await Promise.all([a.sync(), b.sync()]);
     expect(syncs).toBe(1);
   });

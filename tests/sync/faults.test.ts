@@ -23,7 +23,7 @@ import { MemoryDb } from '@/sync/memory-db';
 import { localBooks } from '@/sync/owner';
 import type { PullReply, PushResult, Transport } from '@/sync/protocol';
 import { configureShared, getEngine } from '@/sync/shared';
-import type { SqliteDb } from '@/sync/sqlite-db';
+import { SqliteDb } from '@/sync/sqlite-db';
 import type { SyncResult } from '@/sync/status';
 import { serverTransport } from '@/sync/transport';
 import type { ActionContext } from '@/sync/types';
@@ -45,7 +45,7 @@ let engine: SyncEngine;
 
 async function openPhone(at: string = tempDbFile()): Promise<void> {
   file = at;
-  configureShared({ openDriver: async () => () => openBetterSqlite(at), transport: viaWire });
+  configureShared({ openStore: () => SqliteDb.open(openBetterSqlite, at), transport: viaWire });
   engine = await getEngine();
 }
 

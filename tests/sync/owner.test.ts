@@ -2,6 +2,7 @@ import { QueryClient, QueryObserver } from '@tanstack/react-query';
 
 import type { Tenant, User } from '@/server/auth';
 import { claimLocalData, localBooks } from '@/sync/owner';
+import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getEngine } from '@/sync/shared';
 import { META } from '@/sync/protocol';
 
@@ -21,7 +22,7 @@ const turns = async () => {
 };
 
 it('keeps a restored sign-in’s screens within reach of later refreshes, and empties the cache with the books', async () => {
-  configureShared({ openDriver: () => Promise.reject(new Error('no SQLite here')) });
+  configureShared({ openStore: async () => new MemoryDb() });
   const client = new QueryClient();
   const books = localBooks(client);
   await books.claim(owner, dairy(1));
@@ -48,7 +49,7 @@ it('keeps a restored sign-in’s screens within reach of later refreshes, and em
 
 describe('a store that names its user by the bare id, as earlier builds wrote it', () => {
   async function earlierStore() {
-    configureShared({ openDriver: () => Promise.reject(new Error('no SQLite here')) });
+    configureShared({ openStore: async () => new MemoryDb() });
     const engine = await getEngine();
     await engine.db.setMeta(META.owner, '11');
     await engine.enqueue({ method: 'POST', path: 'payments', body: { amount: '50.00' }, label: '₹50' });

@@ -7,7 +7,7 @@ import { MemoryDb } from '@/sync/memory-db';
 import type { PullReply, PullRequest, Transport } from '@/sync/protocol';
 import { STATISTICS_AFTER_ROWS } from '@/sync/pull';
 import { SqliteDb } from '@/sync/sqlite-db';
-import { toRecord } from '@/sync/tables';
+import { toRecord, type Row } from '@/sync/tables';
 
 import { tempDbFile } from './stores';
 
@@ -208,5 +208,92 @@ describe('the planner statistics of a store that pulled a long history', () => {
     expect(await engine.pullAll()).toBe(pages * rows);
     expect(statistics(file).length > 0).toBe(refreshed);
     await db.close();
+  });
+});
+
+describe('a page of another dairy', () => {
+  const mine = { id: 1, name: 'Gopal Dairy', owner_mobile: '9876543210' };
+  it.each<[string, string, Record<string, unknown>]>([
+    ['another tenant id', 'tenant:1', { ...mine, id: 2 }],
+    ['no tenant id, for books claimed by one', 'tenant:1', { name: 'Gopal Dairy', owner_mobile: '9876543210' }],
+    ['another owner’s mobile, for books claimed by the mobile', 'mobile:9876543210', { id: 1, owner_mobile: '9123456789' }],
+  ])('is refused whole when it names %s: the run ends in "error" and nothing of it is stored', async (_name, owner, tenant) => {
+    const { db, engine } = engineWith([page(1, { more: true, tenant: { ...mine } }), page(2, { tenant: tenant as PullReply['tenant'] })]);
+    await db.setMeta('sync.owner', owner);
+    expect(await engine.sync()).toMatchObject({ state: 'error', pulled: 0 });
+    // The first page, the dairy's own, stays; the second left no row, cursor, balance or tenant.
+    expect((await db.all('customers', { includeDeleted: true })).map((r) => r.uuid)).toEqual([u(1)]);
+    expect(await db.getMeta('sync.cursors')).toBe('{"seq":1}');
+    expect(JSON.parse((await db.getMeta('sync.balances'))!)).toEqual({ customers: { '1': '1.00' }, suppliers: {} });
+    expect(JSON.parse((await db.getMeta('sync.tenant'))!)).toEqual(mine);
+    expect(await db.getMeta('sync.last_synced_at')).toBeNull();
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['its tenant id', 'tenant:1', mine],
+    ['its owner’s mobile, however written', 'mobile:9876543210', { id: 9, owner_mobile: '+91 98765 43210' }],
+    ['anything, when the books were claimed by a user alone', 'user:11', { id: 2 }],
+  ])('is the dairy’s own when it names %s', async (_name, owner, tenant) => {
+    const { db, engine } = engineWith([page(1, { tenant: tenant as PullReply['tenant'] })]);
+    await db.setMeta('sync.owner', owner);
+    expect(await engine.sync()).toMatchObject({ state: 'ok', pulled: 1 });
+  });
+});
+
+describe('a server row under the uuid of a row made on the phone', () => {
+  const rate = (over: Record<string, unknown> = {}) => ({ uuid: u(50), id: null, customer_id: u(1), milk_type: 'cow', rate: '60.00', effective_from: '2026-12-28', ...over });
+
+  function engineAnswering(rows: Record<string, Row[]>) {
+    const db = new MemoryDb();
+    const transport: Transport = {
+      push: async (items) => items.map((i) => ({ id: i.id, status: 201, data: { id: 1, uuid: u(1), name: 'Asha' } })),
+      pull: async () => page(1, { changes: rows }),
+    };
+    return { db, engine: new SyncEngine(db, transport, () => '2026-12-28') };
+  }
+
+  it('is kept with the server’s id, not dropped with the provisional rows', async () => {
+    const { db, engine } = engineAnswering({ customer_rates: [rate({ id: 7, customer_id: 1 })] });
+    await engine.enqueue({
+      method: 'POST',
+      path: 'customers',
+      label: 'Asha',
+      creates: { table: 'customers', row: { uuid: u(1), id: null, name: 'Asha' } },
+      standIns: [{ table: 'customer_rates', row: rate() }],
+    });
+    expect(await engine.sync()).toMatchObject({ state: 'ok', pushed: 1, pending: 0 });
+    expect(await db.get('customer_rates', u(50))).toMatchObject({ id: 7, deleted: false, data: { customer_id: 1, rate: '60.00' } });
+    expect(await db.getMeta('sync.stand_ins')).toBeNull();
+  });
+
+  it('still changed on the phone, takes the server’s id under the change, and keeps it once the change is sent', async () => {
+    const { db, engine } = engineWith([page(1, { changes: { customer_rates: [rate({ id: 7, customer_id: 1, note: 'server' })] } })]);
+    await db.upsert([toRecord('customer_rates', rate())]);
+    await db.setMeta('sync.stand_ins', JSON.stringify([{ table: 'customer_rates', uuid: u(50) }]));
+    const m = await engine.enqueue({
+      method: 'POST',
+      path: 'customers/1/rates',
+      label: '₹65.00',
+      optimistic: [{ table: 'customer_rates', row: rate({ rate: '65.00' }) }],
+    });
+    await engine.pullAll();
+    expect(await db.get('customer_rates', u(50))).toMatchObject({ id: 7, deleted: false, data: { rate: '65.00', note: 'server', customer_id: 1 } });
+
+    // Sent: nothing waits, and the provisional rows go, but not this one.
+    await db.removeMutation(m.id);
+    await engine.dropStandIns();
+    expect(await db.get('customer_rates', u(50))).toMatchObject({ id: 7, deleted: false, data: { rate: '65.00' } });
+  });
+
+  it('created by a change still waiting, takes the server’s fields and id and keeps the phone’s own', async () => {
+    const { db, engine } = engineWith([page(1, { changes: { customers: [{ uuid: u(1), id: 4, name: 'Asha Devi' }] } })]);
+    await engine.enqueue({
+      method: 'POST',
+      path: 'customers',
+      label: 'Asha',
+      creates: { table: 'customers', row: { uuid: u(1), id: null, name: 'Asha', route_order: 9999 } },
+    });
+    await engine.pullAll();
+    expect(await db.get('customers', u(1))).toMatchObject({ id: 4, deleted: false, data: { name: 'Asha Devi', route_order: 9999 } });
   });
 });

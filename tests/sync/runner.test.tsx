@@ -10,9 +10,11 @@ import { localBooks } from '@/sync/owner';
 import type { PullReply, Transport } from '@/sync/protocol';
 import { makeQueryClient } from '@/sync/query';
 import { useSyncRunner, SYNC_PERIOD_MS } from '@/sync/runner';
+import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getEngine } from '@/sync/shared';
 import { useSyncStatus } from '@/sync/status';
 import { syncNow } from '@/sync/sync-now';
+import type { JsonObject } from '@/sync/types';
 
 const netListeners: ((s: { isConnected: boolean }) => void)[] = [];
 jest.mock('@react-native-community/netinfo', () => ({
@@ -35,7 +37,8 @@ const emptyPage = (): PullReply => ({
   changes: {},
   cursors: { seq: 1 },
   balances: { customers: {}, suppliers: {} },
-  tenant: { name: 'Gopal Dairy' },
+  // The dairy of the token the request went out with, as a server answers.
+  tenant: { ...useAuth.getState().tenant } as JsonObject,
   books_closed_up_to: null,
   more: false,
 });
@@ -147,9 +150,7 @@ beforeEach(() => {
   server = fakeServer();
   refetches = 0;
   configureShared({
-    openDriver: async () => {
-      throw new Error('no SQLite in this test');
-    },
+    openStore: async () => new MemoryDb(),
     transport: server.transport,
   });
   useSyncStatus.getState().reset();
