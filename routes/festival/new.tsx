@@ -6,7 +6,7 @@ import { addDays } from '@/books/animals';
 import { listCustomers, type CustomerView } from '@/books/customers';
 import { bookFestivalOrder } from '@/books/festival';
 import { PAYMENT_MODES, type PaymentMode } from '@/books/kinds';
-import { listProducts, type ProductView } from '@/books/products';
+import { listProducts } from '@/books/products';
 import { today as todayOf } from '@/books/refs';
 import { festivalErrors, type FestivalErrors } from '@/frame/festival';
 import { useSaveThenBack } from '@/frame/go-back';
@@ -37,7 +37,8 @@ function NewFestivalOrderScreen() {
   const { t } = useTranslation();
     const [search, setSearch] = useState('');
   const [customer, setCustomer] = useState<CustomerView | null>(null);
-  const [product, setProduct] = useState<ProductView | null>(null);
+  // The chosen product by its uuid, which stays when the sync numbers it.
+  const [productUuid, setProductUuid] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('');
   const [dueDate, setDueDate] = useState(() => addDays(todayOf(), 7));
   const [price, setPrice] = useState('');
@@ -50,6 +51,7 @@ function NewFestivalOrderScreen() {
 
   const customers = useLocal(['customers', 'festival', search], (db) => listCustomers(db, search));
   const products = useLocal(['products'], (db) => listProducts(db));
+  const product = products.data?.find((p) => p.uuid === productUuid) ?? null;
   const error = (field: keyof FestivalErrors) => (errors[field] ? t(errors[field]) : undefined);
 
   const save = once(async () => {
@@ -112,7 +114,7 @@ function NewFestivalOrderScreen() {
       <Chips
         options={(products.data ?? []).map((p) => ({ value: String(p.key), label: p.name }))}
         value={product ? String(product.key) : null}
-        onChange={(key) => setProduct(products.data?.find((p) => String(p.key) === key) ?? null)}
+        onChange={(key) => setProductUuid(products.data?.find((p) => String(p.key) === key)?.uuid ?? null)}
         testID="product"
       />
       {errors.product ? (

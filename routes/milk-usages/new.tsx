@@ -35,14 +35,15 @@ function NewMilkUsageScreen() {
   const [type, setType] = useState<UsageType>('wastage');
   const [milkType, setMilkType] = useState<MilkType>(milkTypes[0]!);
   const [litres, setLitres] = useState('');
-  const [productKey, setProductKey] = useState<string | null>(null);
+  // The chosen product by its uuid, which stays when the sync numbers it.
+  const [productUuid, setProductUuid] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('');
   const [errors, setErrors] = useState<UsageErrors>({});
   const { saveThenBack, busy, goBack: back } = useSaveThenBack('/hisaab');
   const once = useOnePress();
 
   const products = useLocal(['products'], (db) => listProducts(db));
-  const product = products.data?.find((p) => String(p.key) === productKey) ?? null;
+  const product = products.data?.find((p) => p.uuid === productUuid) ?? null;
   const form = { type, product, quantity, litres };
   const offered = computedMilk(form);
   const error = (field: keyof UsageErrors) => (errors[field] ? t(errors[field]) : undefined);
@@ -86,8 +87,8 @@ function NewMilkUsageScreen() {
               key={p.uuid}
               icon="product"
               label={p.name}
-              selected={String(p.key) === productKey}
-              onPress={() => setProductKey(String(p.key))}
+              selected={p.uuid === productUuid}
+              onPress={() => setProductUuid(p.uuid)}
               testID={`product-${p.key}`}
             />
           ))}
