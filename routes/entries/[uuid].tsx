@@ -38,7 +38,11 @@ function EntryScreen() {
   function reverse() {
     if (!entry) return;
     if (!armed) return setArmed(true);
-    run((ctx) => reverseEntry(ctx, entry.uuid)).then(back, () => undefined);
+    // Nothing is queued when the entry can no longer be reversed (reversed
+    // from another phone meanwhile): the screen then stays and shows it so.
+    run((ctx) => reverseEntry(ctx, entry.uuid)).then((queued) => {
+      if (queued) back();
+    }, () => undefined);
   }
 
   const footer =
