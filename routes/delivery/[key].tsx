@@ -8,6 +8,7 @@ import { addPause, setException } from '@/books/exceptions';
 import { litresToQuarters } from '@/books/money';
 import { todayPlan, type PlanRow } from '@/books/plan';
 import { today } from '@/books/refs';
+import { ClosedDayText, useClosedDays } from '@/frame/closed-day';
 import { customerRows, dayChanges, dayOf, FIRST_PAUSE, PAUSE_LENGTHS, slotKey, slotQuarters } from '@/frame/customer-day';
 import { useGoBack } from '@/frame/go-back';
 import { useParamText } from '@/frame/route-param';
@@ -72,6 +73,8 @@ function CustomerDay({ customerKey, day, isToday }: DayProps) {
   const { run, busy } = useAction();
   const [changes, setChanges] = useState<ReadonlyMap<string, number>>(new Map());
   const [pauseDays, setPauseDays] = useState<number>(FIRST_PAUSE);
+  const [closedShown, setClosedShown] = useState(false);
+  const { isClosed, known: closedKnown } = useClosedDays();
 
   const found = customer.data ?? null;
   const rows = plan.data ?? [];
@@ -85,6 +88,9 @@ function CustomerDay({ customerKey, day, isToday }: DayProps) {
 
   function save() {
     if (!found || inputs.length === 0) return;
+    const closed = isClosed(day);
+    setClosedShown(closed);
+    if (closed) return;
     run(async (ctx) => {
       for (const input of inputs) await setException(ctx, found, input);
     }).then(back, () => undefined);
@@ -105,14 +111,17 @@ function CustomerDay({ customerKey, day, isToday }: DayProps) {
       onBack={back}
       testID="customer-day"
       footer={
-        <Button
-          label={t('day.save')}
-          icon="success"
-          large
-          disabled={busy || inputs.length === 0}
-          onPress={save}
-          testID="save-day"
-        />
+        <>
+          <ClosedDayText shown={closedShown} />
+          <Button
+            label={t('day.save')}
+            icon="success"
+            large
+            disabled={busy || inputs.length === 0 || !closedKnown}
+            onPress={save}
+            testID="save-day"
+          />
+        </>
       }
     >
       {failed ? <ErrorState error={failed.error} onRetry={() => void failed.refetch()} /> : null}

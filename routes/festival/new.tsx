@@ -8,6 +8,7 @@ import { bookFestivalOrder } from '@/books/festival';
 import { PAYMENT_MODES, type PaymentMode } from '@/books/kinds';
 import { listProducts } from '@/books/products';
 import { today as todayOf } from '@/books/refs';
+import { useClosedDays } from '@/frame/closed-day';
 import { festivalErrors, type FestivalErrors } from '@/frame/festival';
 import { useSaveThenBack } from '@/frame/go-back';
 import { useOnePress } from '@/frame/one-press';
@@ -48,6 +49,7 @@ function NewFestivalOrderScreen() {
   const [errors, setErrors] = useState<FestivalErrors>({});
   const { saveThenBack, busy, goBack: back } = useSaveThenBack('/festival');
   const once = useOnePress();
+  const { isClosed, known: closedKnown } = useClosedDays();
 
   const customers = useLocal(['customers', 'festival', search], (db) => listCustomers(db, search));
   const products = useLocal(['products'], (db) => listProducts(db));
@@ -55,7 +57,7 @@ function NewFestivalOrderScreen() {
   const error = (field: keyof FestivalErrors) => (errors[field] ? t(errors[field]) : undefined);
 
   const save = once(async () => {
-    const found = festivalErrors({ customer, product, quantity, dueDate, price, advance });
+    const found = festivalErrors({ customer, product, quantity, dueDate, price, advance }, isClosed(todayOf()));
     setErrors(found);
     if (Object.keys(found).length || !customer || !product) return;
     const input = {
@@ -76,7 +78,7 @@ function NewFestivalOrderScreen() {
       icon="festival"
       title={t('festival.add')}
       onBack={back}
-      footer={<Button label={t('common.save')} icon="success" large disabled={busy} onPress={save} testID="save-festival-order" />}
+      footer={<Button label={t('common.save')} icon="success" large disabled={busy || !closedKnown} onPress={save} testID="save-festival-order" />}
     >
       <AppText variant="title">{t('festival.customer')}</AppText>
       {customer ? (
