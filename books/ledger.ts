@@ -9,7 +9,7 @@ import type { CustomerView } from './customers';
 import type { KhataColumn } from './khata';
 import type { PartyKind, PaymentMode } from './kinds';
 import { addMoney, fromScaled, MONEY_PLACES, negateMoney, toMoney, tryScaled, type MoneyText } from './money';
-import { given, partyTable, partyUuid, ref, serverIdOf, textOrNull, today } from './refs';
+import { given, partyTable, partyUuid, ref, textOrNull, today } from './refs';
 import type { SupplierView } from './suppliers';
 
 export type EntryType =
@@ -253,8 +253,10 @@ export async function findEntry(db: RecordStore, uuid: string): Promise<EntryVie
   if (!record) return null;
   const { data } = record;
   const table = data.party_type === 'customer' || data.party_type === 'supplier' ? partyTable(data.party_type) : null;
-  const partyId = typeof data.party_id === 'number' || typeof data.party_id === 'string' ? serverIdOf(data.party_id) : null;
-  const party = table && partyId !== null ? await db.getById(table, partyId) : null;
+  // A row written on the phone names its party by uuid or placeholder until
+  // the server's copy comes back, also after the party itself was numbered.
+  const partyKey = table ? await partyUuid(db, table, data.party_id) : null;
+  const party = table && partyKey !== null ? await db.get(table, partyKey) : null;
   const reversed = isSet(data.reversed_by_entry_id);
   const isReversal = isSet(data.reverses_entry_id);
   const scaled = tryScaled(data.amount, MONEY_PLACES);

@@ -3,6 +3,7 @@
 import type { ExceptionInput, ExceptionType } from '@/books/exceptions';
 import { litresToQuarters, quartersToLitres } from '@/books/money';
 import type { PlanRow } from '@/books/plan';
+import { belongsTo, type Identified } from '@/books/refs';
 import { isDay } from '@/sync/ids';
 
 export const PAUSE_LENGTHS = [2, 5, 7, 15] as const;
@@ -16,6 +17,11 @@ export const FIRST_PAUSE = 5;
 export function dayOf(param: string, today: string): string | null {
   if (param === '') return today;
   return isDay(param) && param <= today ? param : null;
+}
+
+/** The plan rows of one customer, whichever key (server id or uuid) the rows name it by. */
+export function customerRows(rows: readonly PlanRow[], customer: Identified): PlanRow[] {
+  return rows.filter((row) => belongsTo(row.customer_id, 'customers', customer));
 }
 
 /** The key of one planned delivery of the day: shift "|" milk type. */

@@ -44,13 +44,15 @@ export type EntryForm = {
   date: string;
 };
 
-export type EntryErrors = { amount?: string; transfer?: string; note?: string };
+export type EntryErrors = { amount?: string; transfer?: string; note?: string; date?: string };
 
-export function entryErrors(form: EntryForm): EntryErrors {
+/** Every failing check at once; `dayClosed` when the chosen day lies in the closed books. */
+export function entryErrors(form: EntryForm, dayClosed = false): EntryErrors {
   const errors: EntryErrors = {};
   if (!isRate(form.amount)) errors.amount = 'payment.amountError';
   if (form.type === 'transfer' && form.mode === form.toMode) errors.transfer = 'entry.transferError';
   if (form.type === 'income' && form.text.trim() === '') errors.note = 'entry.incomeFromError';
+  if (dayClosed) errors.date = 'errors.day_closed';
   return errors;
 }
 

@@ -16,8 +16,12 @@ export type FestivalForm = {
 export type FestivalField = 'customer' | 'product' | 'quantity' | 'dueDate' | 'price' | 'advance';
 export type FestivalErrors = Partial<Record<FestivalField, string>>;
 
-/** Every failing check of the form at once, as text keys; none when it may be booked. */
-export function festivalErrors(form: FestivalForm): FestivalErrors {
+/**
+ * Every failing check of the form at once, as text keys; none when it may be
+ * booked. `todayClosed` when today lies in the closed books: an advance goes
+ * into the khata dated today, which the server would refuse.
+ */
+export function festivalErrors(form: FestivalForm, todayClosed = false): FestivalErrors {
   const errors: FestivalErrors = {};
   if (!form.customer) errors.customer = 'festival.customerError';
   if (!form.product) errors.product = 'festival.productError';
@@ -25,6 +29,7 @@ export function festivalErrors(form: FestivalForm): FestivalErrors {
   if (!isDay(form.dueDate)) errors.dueDate = 'festival.dateError';
   if (form.price.trim() !== '' && !isRate(form.price)) errors.price = 'productSale.priceError';
   if (form.advance.trim() !== '' && !isRate(form.advance)) errors.advance = 'payment.amountError';
+  else if (form.advance.trim() !== '' && todayClosed) errors.advance = 'errors.day_closed';
   return errors;
 }
 

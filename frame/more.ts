@@ -1,5 +1,10 @@
-// What the More tab shows: its menu by role, the reason line of a refused
-// change, and the two-press log-out while changes wait to be sent.
+// What the More tab shows: its menu by role, what a refused change was and
+// why, and the two-press log-out while changes wait to be sent or were refused.
+import type { ChangeKind, ChangeView } from '@/books/changes';
+import { dayWithYear } from '@/books/day-text';
+import { ENTRY_TYPES } from '@/books/ledger';
+import { litres, rupees } from '@/books/money';
+import type { Translate } from '@/i18n';
 import type { Role } from '@/server/auth';
 import type { IconName } from '@/ui/theme';
 
@@ -60,15 +65,39 @@ export function reasonKey(error: string | null): string {
   return `more.reason.${error !== null && KNOWN_REASONS.includes(error) ? error : 'other'}`;
 }
 
+/** What a log-out would erase: changes not sent yet, and changes the server refused. */
+export type LostChanges = { unsent: number; refused: number };
+
 /**
- * What a press of Log out does: with changes unsent the first press only
- * warns; once warned, or with nothing unsent, it signs out.
+ * What a press of Log out does: with changes unsent or refused the first
+ * press only warns; once warned, or with nothing to lose, it signs out.
  */
-export function logoutPress(pending: number, warned: boolean): 'warn' | 'signOut' {
-  return pending > 0 && !warned ? 'warn' : 'signOut';
+export function logoutPress(lost: LostChanges, warned: boolean): 'warn' | 'signOut' {
+  return (lost.unsent > 0 || lost.refused > 0) && !warned ? 'warn' : 'signOut';
 }
 
-/** Whether the unsent warning and the "Log out anyway" look show. */
-export function warnsUnsent(pending: number, warned: boolean): boolean {
-  return warned && pending > 0;
+/** Which warnings show once warned, and whether the button reads "Log out anyway". */
+export function logoutWarnings(lost: LostChanges, warned: boolean): { unsent: boolean; refused: boolean; any: boolean } {
+  const unsent = warned && lost.unsent > 0;
+  const refused = warned && lost.refused > 0;
+  return { unsent, refused, any: unsent || refused };
+}
+
+/** The text key of a change's kind: a ledger entry by its type's word, the rest by their own. */
+export function changeKindKey(kind: ChangeKind): string {
+  return (ENTRY_TYPES as readonly string[]).includes(kind) ? `khata.type.${kind}` : `more.kinds.${kind}`;
+}
+
+/**
+ * The two lines of a refused change: what it was, then its party, money or
+ * litres and day. A change of a kind not told apart keeps its label.
+ */
+export function changeLines(change: ChangeView, t: Translate, language: string): { title: string; details: string } {
+  const dayText = change.day === null ? '' : dayWithYear(change.day, language);
+  if (change.kind === null) return { title: change.label, details: dayText };
+  let what = '';
+  if (change.amount !== null) what = `₹${rupees(change.amount)}`;
+  else if (change.litres !== null) what = `${litres(change.litres)} ${t('common.litreShort')}`;
+  const parts = [change.party ?? '', what, dayText].filter((part) => part !== '');
+  return { title: t(changeKindKey(change.kind)), details: parts.length > 0 ? parts.join(' · ') : change.label };
 }

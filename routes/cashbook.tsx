@@ -13,6 +13,9 @@ import { signedIn } from '@/frame/signed-in';
 import { useAuth } from '@/server/auth';
 import { api } from '@/server/client';
 import { queryKeys } from '@/server/query-keys';
+import { syncAfterWrite } from '@/sync/accessors';
+import { LOCAL } from '@/sync/query';
+import { getEngine } from '@/sync/shared';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
@@ -87,8 +90,19 @@ function CashBookScreen() {
   });
   const close = useMutation({
     mutationFn: () => api.post('cashbook/close', { date }),
-    onSuccess: () => client.refetchQueries({ queryKey: ['cashbook'] }),
+    // The forms refuse a closed day once a pull has told the phone of it:
+    // that pull comes before the screen says the day is closed. The close
+    // itself has succeeded whatever becomes of the sync.
+    onSuccess: async () => {
+      await pullClosedDay().catch(() => undefined);
+      await client.refetchQueries({ queryKey: ['cashbook'] });
+    },
   });
+
+  async function pullClosedDay() {
+    await syncAfterWrite(await getEngine());
+    await client.invalidateQueries({ queryKey: [LOCAL] });
+  }
 
   function pressClose() {
     if (!armed) {

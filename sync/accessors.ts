@@ -29,7 +29,7 @@ export function useLocal<T>(key: readonly unknown[], read: (db: RecordStore) => 
  * for the next timer, a minute later; so the write's sync waits for that run
  * to end and then starts its own.
  */
-async function syncAfterWrite(engine: SyncEngine) {
+export async function syncAfterWrite(engine: SyncEngine) {
   const inFlight = engine.running;
   if (inFlight) await inFlight.catch(() => undefined);
   return syncNow(engine);

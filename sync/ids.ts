@@ -63,6 +63,15 @@ export function isDay(text: string): boolean {
   return d <= days;
 }
 
+/**
+ * Whether a day lies in the closed books: on or before the last day the owner
+ * closed (`books_closed_up_to` of the last pull). The server refuses every
+ * dated row of such a day; with no day closed, none is.
+ */
+export function isClosedDay(day: string, closedUpTo: string | null): boolean {
+  return closedUpTo !== null && day <= closedUpTo;
+}
+
 export function isUpiId(text: string): boolean {
   return /^[A-Za-z0-9_.-]{2,}@[A-Za-z]{2,}$/.test(text.trim());
 }

@@ -23,10 +23,12 @@ type Props = {
   pending: number | null;
   busy: boolean;
   onMove: (kind: CanMoveKind) => void;
+  /** Why the last press wrote nothing, in the danger colour under the buttons. */
+  error?: string;
 };
 
 /** The drawn cans card: the count and one press per can given or returned. */
-export function CansCardView({ pending, busy, onMove }: Props) {
+export function CansCardView({ pending, busy, onMove, error }: Props) {
   const { t } = useTranslation();
   return (
     <Card style={styles.card} testID="cans-card">
@@ -55,6 +57,11 @@ export function CansCardView({ pending, busy, onMove }: Props) {
           />
         ))}
       </View>
+      {error ? (
+        <AppText color={colors.danger} testID="cans-error">
+          {error}
+        </AppText>
+      ) : null}
     </Card>
   );
 }

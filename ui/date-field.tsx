@@ -59,6 +59,8 @@ type Props = {
   maxDaysBack?: number;
   /** One row without title and quick chips, with a way back to today. */
   compact?: boolean;
+  /** Shown under the day, in the danger colour, when the day cannot be taken. */
+  error?: string;
   testID?: string;
 };
 
@@ -96,6 +98,7 @@ export function DateField({
   onChange,
   maxDaysBack = DEFAULT_DAYS_BACK,
   compact = false,
+  error,
   testID = 'date',
 }: Props) {
   const { t, i18n } = useTranslation();
@@ -167,7 +170,19 @@ export function DateField({
     </View>
   );
 
-  if (compact) return <View testID={testID}>{row}</View>;
+  const refusal = error ? (
+    <AppText color={colors.danger} testID={partId(testID, 'error')}>
+      {error}
+    </AppText>
+  ) : null;
+  if (compact) {
+    return (
+      <View testID={testID}>
+        {row}
+        {refusal}
+      </View>
+    );
+  }
   return (
     <View style={styles.field} testID={testID}>
       <AppText variant="bodyLarge">{t('date.label')}</AppText>
@@ -178,6 +193,7 @@ export function DateField({
         testID={`${testID}-quick`}
       />
       {row}
+      {refusal}
     </View>
   );
 }

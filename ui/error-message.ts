@@ -2,8 +2,11 @@ import { useTranslation } from 'react-i18next';
 
 import { isApiError } from '@/server/api-error';
 
-/** Server codes with a text of their own; every other failure gets the general text. */
-export const ERROR_CODES_WITH_TEXT = ['network', 'invalid_otp', 'too_many_requests', 'forbidden'] as const;
+/**
+ * Server codes with a text of their own; every other failure gets the general
+ * text. A closed day is told as such: trying again would not help.
+ */
+export const ERROR_CODES_WITH_TEXT = ['network', 'invalid_otp', 'too_many_requests', 'forbidden', 'day_closed'] as const;
 
 export type ErrorTextKey = `errors.${(typeof ERROR_CODES_WITH_TEXT)[number] | 'unknown'}`;
 

@@ -1,5 +1,6 @@
+import { createContext, useContext } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useSyncStatus, type SyncState } from '@/sync/status';
 
@@ -50,6 +51,15 @@ const styles = StyleSheet.create({
 
 const ID = 'sync-badge';
 
+const OpenRefused = createContext<(() => void) | null>(null);
+
+/**
+ * Where a press on the badge leads while changes were refused: its text asks
+ * the user to look at them ("…not applied, please check"). The tab layout
+ * gives the way to the More tab's list; without it the badge only shows.
+ */
+export const SyncBadgeAction = OpenRefused.Provider;
+
 type Props = {
   /** Each tab's badge has its own id, so a browser test can tell them apart. */
   testID?: string;
@@ -61,18 +71,12 @@ export function SyncBadge({ testID = ID }: Props) {
   const state = useSyncStatus((s) => s.state);
   const pending = useSyncStatus((s) => s.pending);
   const attention = useSyncStatus((s) => s.attention);
+  const openRefused = useContext(OpenRefused);
   const { kind, count } = syncBadge(state, pending, attention);
   const color = colors[SYNC_BADGE_KINDS[kind].color];
-  return (
-    <View
-      style={styles.pill}
-      accessible
-      // Without a role the browser leaves a labelled plain element out of
-      // the accessibility tree; "status" also reads out its changes politely.
-      role="status"
-      accessibilityLabel={t(`sync.${kind}`, { count })}
-      testID={testID}
-    >
+  const label = t(`sync.${kind}`, { count });
+  const content = (
+    <>
       <AppIcon
         name={SYNC_BADGE_KINDS[kind].glyph}
         size={size.icon}
@@ -85,6 +89,26 @@ export function SyncBadge({ testID = ID }: Props) {
           {count}
         </AppText>
       ) : null}
+    </>
+  );
+  if (kind === 'attention' && openRefused) {
+    return (
+      <Pressable style={styles.pill} accessibilityRole="button" accessibilityLabel={label} onPress={openRefused} testID={testID}>
+        {content}
+      </Pressable>
+    );
+  }
+  return (
+    <View
+      style={styles.pill}
+      accessible
+      // Without a role the browser leaves a labelled plain element out of
+      // the accessibility tree; "status" also reads out its changes politely.
+      role="status"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {content}
     </View>
   );
 }

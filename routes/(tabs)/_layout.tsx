@@ -1,10 +1,12 @@
-import { Redirect, Tabs } from 'expo-router';
+import { Redirect, Tabs, useRouter } from 'expo-router';
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tabsRedirect } from '@/frame/guards';
 import { TabIcon } from '@/frame/tab-icon';
 import { useAuth } from '@/server/auth';
+import { SyncBadgeAction } from '@/ui/sync-badge';
 import { colors, fontFamily, fontSize, size, spacing, type IconName } from '@/ui/theme';
 
 const TABS: { name: string; icon: IconName; label: string }[] = [
@@ -22,34 +24,39 @@ export default function TabsLayout() {
   const status = useAuth((s) => s.status);
   const role = useAuth((s) => s.user?.role);
   const tenant = useAuth((s) => s.tenant);
+  const router = useRouter();
+  // A press on the sync badge of refused changes opens their list on the More tab.
+  const openRefused = useCallback(() => router.navigate('/more'), [router]);
   const to = tabsRedirect({ status, role, tenant });
   if (to) return <Redirect href={to} />;
   return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.tabActive,
-        tabBarInactiveTintColor: colors.tabInactive,
-        tabBarStyle: {
-          backgroundColor: colors.tabBar,
-          borderTopWidth: 0,
-          height: size.tabBar + spacing.md + insets.bottom,
-          paddingBottom: insets.bottom,
-        },
-        tabBarLabelStyle: { fontSize: fontSize.caption, fontFamily: fontFamily.medium },
-      }}
-    >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: t(tab.label),
-            tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarIcon: ({ focused }) => <TabIcon icon={tab.icon} focused={focused} />,
-          }}
-        />
-      ))}
-    </Tabs>
+    <SyncBadgeAction value={openRefused}>
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: colors.tabActive,
+          tabBarInactiveTintColor: colors.tabInactive,
+          tabBarStyle: {
+            backgroundColor: colors.tabBar,
+            borderTopWidth: 0,
+            height: size.tabBar + spacing.md + insets.bottom,
+            paddingBottom: insets.bottom,
+          },
+          tabBarLabelStyle: { fontSize: fontSize.caption, fontFamily: fontFamily.medium },
+        }}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: t(tab.label),
+              tabBarButtonTestID: `tab-${tab.name}`,
+              tabBarIcon: ({ focused }) => <TabIcon icon={tab.icon} focused={focused} />,
+            }}
+          />
+        ))}
+      </Tabs>
+    </SyncBadgeAction>
   );
 }

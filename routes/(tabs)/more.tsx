@@ -3,7 +3,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { logoutPress, moreMenu, reasonKey, warnsUnsent, type MoreEntry } from '@/frame/more';
+import { describeChanges, type ChangeView } from '@/books/changes';
+import { changeLines, logoutPress, logoutWarnings, moreMenu, reasonKey, type MoreEntry } from '@/frame/more';
 import { currentLanguage, languages, setLanguage } from '@/i18n';
 import { signOut, useAuth } from '@/server/auth';
 import { useAction, useLocal } from '@/sync/accessors';
@@ -71,11 +72,9 @@ function DairyCard() {
   );
 }
 
-function AttentionCard() {
-  const { t } = useTranslation();
+function AttentionCard({ refused }: { refused: ChangeView[] }) {
+  const { t, i18n } = useTranslation();
   const { run, busy } = useAction();
-  const list = useLocal(['attention'], async () => (await getEngine()).needsAttention());
-  const refused = list.data ?? [];
   if (refused.length === 0) return null;
   // A failed removal shows nothing: the row simply stays.
   const remove = (id: string) => run(async ({ engine }) => engine.dismiss(id)).catch(() => undefined);
@@ -87,23 +86,33 @@ function AttentionCard() {
       <AppText variant="body" color={colors.textMuted}>
         {t('more.attentionBody')}
       </AppText>
-      {refused.map((m) => (
-        <View key={m.id} style={styles.row}>
-          <View style={styles.grow}>
-            <AppText variant="bodyLarge">{m.label}</AppText>
-            <AppText variant="caption" color={colors.textMuted} testID={`attention-reason-${m.id}`}>
-              {t(reasonKey(m.error))}
-            </AppText>
+      {refused.map((m) => {
+        const { title, details } = changeLines(m, t, i18n.language);
+        return (
+          <View key={m.id} style={styles.row}>
+            <View style={styles.grow}>
+              <AppText variant="bodyLarge" testID={`attention-what-${m.id}`}>
+                {title}
+              </AppText>
+              {details ? (
+                <AppText variant="body" testID={`attention-details-${m.id}`}>
+                  {details}
+                </AppText>
+              ) : null}
+              <AppText variant="caption" color={colors.textMuted} testID={`attention-reason-${m.id}`}>
+                {t(reasonKey(m.error))}
+              </AppText>
+            </View>
+            <Button
+              label={t('more.dismiss')}
+              variant="secondary"
+              disabled={busy}
+              onPress={() => void remove(m.id)}
+              testID={`attention-remove-${m.id}`}
+            />
           </View>
-          <Button
-            label={t('more.dismiss')}
-            variant="secondary"
-            disabled={busy}
-            onPress={() => void remove(m.id)}
-            testID={`attention-remove-${m.id}`}
-          />
-        </View>
-      ))}
+        );
+      })}
     </Card>
   );
 }
@@ -186,8 +195,12 @@ export default function MoreScreen() {
   const router = useRouter();
   const role = useAuth((s) => s.user?.role);
   const pending = useSyncStatus((s) => s.pending);
+  const attention = useLocal(['attention'], async (db) => describeChanges(db, await (await getEngine()).needsAttention()));
+  const refused = attention.data ?? [];
+  const lost = { unsent: pending, refused: refused.length };
   const [warned, setWarned] = useState(false);
-  const warning = warnsUnsent(pending, warned);
+  const warnings = logoutWarnings(lost, warned);
+  const warning = warnings.any;
   const calm = useCalm();
   const scroll = useRef<ScrollView>(null);
 
@@ -209,14 +222,14 @@ export default function MoreScreen() {
   });
 
   function logOut() {
-    if (logoutPress(pending, warned) === 'warn') return setWarned(true);
+    if (logoutPress(lost, warned) === 'warn') return setWarned(true);
     void signOut();
   }
 
   return (
     <Screen title={t('more.title')} icon="more" testID="more-screen" scrollRef={scroll}>
       <DairyCard />
-      <AttentionCard />
+      <AttentionCard refused={refused} />
       {moreMenu(role).map(({ group, title, entries }) =>
         group === 'setup' ? (
           // The settings close this group, so it is drawn even with no entry left.
@@ -236,15 +249,22 @@ export default function MoreScreen() {
           <MenuGrid key={group} title={t(title)} items={entries.map(item)} />
         ),
       )}
-      {warning ? (
+      {warnings.unsent ? (
         <AppText variant="body" color={colors.danger} testID="logout-warning">
           {t('more.logoutUnsent', { count: pending })}
+        </AppText>
+      ) : null}
+      {warnings.refused ? (
+        <AppText variant="body" color={colors.danger} testID="logout-refused">
+          {t('more.logoutRefused', { count: refused.length })}
         </AppText>
       ) : null}
       <Button
         label={t(warning ? 'more.logoutAnyway' : 'more.logout')}
         icon="logout"
         variant={warning ? 'danger' : 'secondary'}
+        // Until the refused changes are read, a first press could not warn of them.
+        disabled={attention.isPending}
         onPress={logOut}
         testID="logout"
       />

@@ -33,6 +33,7 @@ import { AppText } from '@/ui/app-text';
 import { Badge } from '@/ui/badge';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
+import { useErrorMessage } from '@/ui/error-message';
 import { ErrorState } from '@/ui/error-state';
 import { FormScreen } from '@/ui/form-screen';
 import { SkeletonList } from '@/ui/skeleton-list';
@@ -151,6 +152,7 @@ function BillScreen() {
   const tenant = useAuth((s) => s.tenant);
   const [showModes, setShowModes] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
+  const errorText = useErrorMessage();
 
 
   const data = bill.data;
@@ -225,19 +227,27 @@ function BillScreen() {
   let footer = null;
   if (data && offersMarkPaid(data)) {
     footer = showModes ? (
-      <View style={styles.modes} testID="pay-modes">
-        {PAYMENT_MODES.map((mode) => (
-          <Button
-            key={mode}
-            label={t(`payment.modes.${mode}`)}
-            variant={mode === 'upi' ? 'accent' : 'secondary'}
-            disabled={markPaid.isPending}
-            onPress={() => markPaid.mutate({ mode }, { onSuccess: () => setShowModes(false) })}
-            style={styles.mode}
-            testID={`paid-${mode}`}
-          />
-        ))}
-      </View>
+      <>
+        {/* A refusal (a day the books have closed, a bill paid meanwhile) is told; the modes stay for another try. */}
+        {markPaid.isError ? (
+          <AppText color={colors.danger} testID="mark-paid-error">
+            {errorText(markPaid.error)}
+          </AppText>
+        ) : null}
+        <View style={styles.modes} testID="pay-modes">
+          {PAYMENT_MODES.map((mode) => (
+            <Button
+              key={mode}
+              label={t(`payment.modes.${mode}`)}
+              variant={mode === 'upi' ? 'accent' : 'secondary'}
+              disabled={markPaid.isPending}
+              onPress={() => markPaid.mutate({ mode }, { onSuccess: () => setShowModes(false) })}
+              style={styles.mode}
+              testID={`paid-${mode}`}
+            />
+          ))}
+        </View>
+      </>
     ) : (
       <Button label={t('bills.markPaid')} icon="success" variant="accent" large onPress={() => setShowModes(true)} testID="mark-paid" />
     );

@@ -41,21 +41,22 @@ function RecurringProductsScreen() {
     return { customer, items, products };
   });
   const { run, busy } = useAction();
-  const [productKey, setProductKey] = useState<string | null>(null);
+  // The chosen product by its uuid, which stays when the sync numbers it.
+  const [productUuid, setProductUuid] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('1');
   const [weekday, setWeekday] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
 
   const data = query.data ?? null;
   const products = data?.products ?? [];
-  const product = products.find((p) => String(p.key) === productKey) ?? null;
+  const product = products.find((p) => p.uuid === productUuid) ?? null;
 
   function add() {
     const failed = recurringError(data !== null, product, quantity);
     setError(failed);
     if (failed || !data || !product) return;
     run((ctx) => addRecurring(ctx, data.customer, product, { quantity: quantity.trim(), weekday })).then(() => {
-      setProductKey(null);
+      setProductUuid(null);
       setQuantity('1');
       setWeekday(null);
     }, () => undefined);
@@ -115,12 +116,12 @@ function RecurringProductsScreen() {
       ) : null}
       {products.map((p) => (
         <ChoiceCard
-          key={String(p.key)}
+          key={p.uuid}
           icon="product"
           label={p.name}
           hint={priceHint(p, t)}
-          selected={String(p.key) === productKey}
-          onPress={() => setProductKey(String(p.key))}
+          selected={p.uuid === productUuid}
+          onPress={() => setProductUuid(p.uuid)}
           testID={`product-${p.key}`}
         />
       ))}

@@ -8,7 +8,8 @@ import { addPause, setException } from '@/books/exceptions';
 import { litresToQuarters } from '@/books/money';
 import { todayPlan, type PlanRow } from '@/books/plan';
 import { today } from '@/books/refs';
-import { dayChanges, dayOf, FIRST_PAUSE, PAUSE_LENGTHS, slotKey, slotQuarters } from '@/frame/customer-day';
+import { ClosedDayText, useClosedDays } from '@/frame/closed-day';
+import { customerRows, dayChanges, dayOf, FIRST_PAUSE, PAUSE_LENGTHS, slotKey, slotQuarters } from '@/frame/customer-day';
 import { useGoBack } from '@/frame/go-back';
 import { useParamText } from '@/frame/route-param';
 import { signedIn } from '@/frame/signed-in';
@@ -62,23 +63,34 @@ function CustomerDay({ customerKey, day, isToday }: DayProps) {
   const cow = useAuth((s) => s.tenant?.default_rates?.cow ?? null);
   const buffalo = useAuth((s) => s.tenant?.default_rates?.buffalo ?? null);
   const customer = useLocal(['customer', customerKey], (db) => findCustomer(db, customerKey));
-  const plan = useLocal(['customer-day', customerKey, day, cow, buffalo], async (db) =>
-    (await todayPlan(db, { cow, buffalo }, day)).rows.filter((r) => String(r.customer_id) === customerKey),
-  );
+  // The rows name the customer by its key of now: a customer added on this
+  // phone opens by its uuid, and once the sync numbers it its rows carry the
+  // server id. So they are matched to the customer found, not to the key.
+  const plan = useLocal(['customer-day', customerKey, day, cow, buffalo], async (db) => {
+    const own = await findCustomer(db, customerKey);
+    return own ? customerRows((await todayPlan(db, { cow, buffalo }, day)).rows, own) : [];
+  });
   const { run, busy } = useAction();
   const [changes, setChanges] = useState<ReadonlyMap<string, number>>(new Map());
   const [pauseDays, setPauseDays] = useState<number>(FIRST_PAUSE);
+  const [closedShown, setClosedShown] = useState(false);
+  const { isClosed, known: closedKnown } = useClosedDays();
 
   const found = customer.data ?? null;
   const rows = plan.data ?? [];
+  // Only changes of slots the day still has are saved; touched slots that are
+  // gone (the customer stopped meanwhile) leave nothing to save.
+  const inputs = dayChanges(rows, changes, day);
 
   function record(row: PlanRow, quarters: number) {
     setChanges((old) => new Map(old).set(slotKey(row), quarters));
   }
 
   function save() {
-    if (!found) return;
-    const inputs = dayChanges(rows, changes, day);
+    if (!found || inputs.length === 0) return;
+    const closed = isClosed(day);
+    setClosedShown(closed);
+    if (closed) return;
     run(async (ctx) => {
       for (const input of inputs) await setException(ctx, found, input);
     }).then(back, () => undefined);
@@ -99,14 +111,17 @@ function CustomerDay({ customerKey, day, isToday }: DayProps) {
       onBack={back}
       testID="customer-day"
       footer={
-        <Button
-          label={t('day.save')}
-          icon="success"
-          large
-          disabled={busy || changes.size === 0}
-          onPress={save}
-          testID="save-day"
-        />
+        <>
+          <ClosedDayText shown={closedShown} />
+          <Button
+            label={t('day.save')}
+            icon="success"
+            large
+            disabled={busy || inputs.length === 0 || !closedKnown}
+            onPress={save}
+            testID="save-day"
+          />
+        </>
       }
     >
       {failed ? <ErrorState error={failed.error} onRetry={() => void failed.refetch()} /> : null}

@@ -4,6 +4,8 @@ import { StyleSheet } from 'react-native';
 
 import { findEntry, reverseEntry } from '@/books/ledger';
 import { rupees } from '@/books/money';
+import { today } from '@/books/refs';
+import { ClosedDayText, useClosedDays } from '@/frame/closed-day';
 import { entryFacts, entryState, entryTitle } from '@/frame/entries';
 import { useGoBack } from '@/frame/go-back';
 import { useParamText } from '@/frame/route-param';
@@ -32,18 +34,30 @@ function EntryScreen() {
   const query = useLocal(['entry', uuid], (db) => findEntry(db, uuid));
   const { run, busy } = useAction();
   const [armed, setArmed] = useState(false);
+  const [closedShown, setClosedShown] = useState(false);
+  const { isClosed, known: closedKnown } = useClosedDays();
   const entry = query.data ?? null;
   const state = entry ? entryState(entry) : null;
 
   function reverse() {
     if (!entry) return;
+    // The server refuses a reversal when the entry's day or today (the
+    // reversal's day) lies in the closed books.
+    const closed = isClosed(entry.date) || isClosed(today());
+    setClosedShown(closed);
+    if (closed) return;
     if (!armed) return setArmed(true);
-    run((ctx) => reverseEntry(ctx, entry.uuid)).then(back, () => undefined);
+    // Nothing is queued when the entry can no longer be reversed (reversed
+    // from another phone meanwhile): the screen then stays and shows it so.
+    run((ctx) => reverseEntry(ctx, entry.uuid)).then((queued) => {
+      if (queued) back();
+    }, () => undefined);
   }
 
   const footer =
     entry?.canReverse && owner ? (
       <>
+        <ClosedDayText shown={closedShown} />
         {armed ? (
           <AppText color={colors.danger} testID="reverse-warning">
             {t('entry.reverseWarning')}
@@ -54,7 +68,7 @@ function EntryScreen() {
           icon="error"
           variant={armed ? 'danger' : 'secondary'}
           large
-          disabled={busy}
+          disabled={busy || !closedKnown}
           onPress={reverse}
           testID="reverse-entry"
         />

@@ -7,6 +7,7 @@ import { PAYMENT_MODES, type PaymentMode } from '@/books/kinds';
 import { EXPENSE_CATEGORIES, recordEntry } from '@/books/ledger';
 import { today } from '@/books/refs';
 import { findSupplier } from '@/books/suppliers';
+import { useClosedDays } from '@/frame/closed-day';
 import { entryErrors, entryInput, firstType, MODE_TYPES, offeredTypes, type EntryErrors, type EntryForm } from '@/frame/entries';
 import { useGoBack } from '@/frame/go-back';
 import { useParamText } from '@/frame/route-param';
@@ -67,6 +68,7 @@ function NewEntryScreen() {
     date: today(),
   }));
   const [errors, setErrors] = useState<EntryErrors>({});
+  const { isClosed, known: closedKnown } = useClosedDays();
 
   const customer = party.data?.customer ?? null;
   const supplier = party.data?.supplier ?? null;
@@ -76,7 +78,7 @@ function NewEntryScreen() {
   const set = <K extends keyof EntryForm>(field: K) => (value: EntryForm[K]) => setForm((f) => ({ ...f, [field]: value }));
 
   function save() {
-    const failed = entryErrors(form);
+    const failed = entryErrors(form, isClosed(form.date));
     setErrors(failed);
     if (Object.keys(failed).length > 0) return;
     const input = entryInput(form, customer, supplier);
@@ -92,7 +94,7 @@ function NewEntryScreen() {
       onBack={back}
       testID="new-entry"
       footer={
-        <Button label={t('common.save')} icon="success" large disabled={busy || !ready} onPress={save} testID="save-entry" />
+        <Button label={t('common.save')} icon="success" large disabled={busy || !ready || !closedKnown} onPress={save} testID="save-entry" />
       }
     >
       {offered.length > 1 ? (
@@ -160,7 +162,14 @@ function NewEntryScreen() {
       {type === 'income' ? null : (
         <TextField label={t('customers.note')} maxLength={255} value={form.text} onChangeText={set('text')} testID="note" />
       )}
-      <DateField value={form.date} onChange={set('date')} />
+      <DateField
+        value={form.date}
+        onChange={(day) => {
+          set('date')(day);
+          setErrors((e) => ({ ...e, date: undefined }));
+        }}
+        error={errors.date ? t(errors.date) : undefined}
+      />
     </FormScreen>
   );
 }

@@ -6,8 +6,9 @@ import { addDays } from '@/books/animals';
 import { listCustomers, type CustomerView } from '@/books/customers';
 import { bookFestivalOrder } from '@/books/festival';
 import { PAYMENT_MODES, type PaymentMode } from '@/books/kinds';
-import { listProducts, type ProductView } from '@/books/products';
+import { listProducts } from '@/books/products';
 import { today as todayOf } from '@/books/refs';
+import { useClosedDays } from '@/frame/closed-day';
 import { festivalErrors, type FestivalErrors } from '@/frame/festival';
 import { useSaveThenBack } from '@/frame/go-back';
 import { useOnePress } from '@/frame/one-press';
@@ -37,7 +38,8 @@ function NewFestivalOrderScreen() {
   const { t } = useTranslation();
     const [search, setSearch] = useState('');
   const [customer, setCustomer] = useState<CustomerView | null>(null);
-  const [product, setProduct] = useState<ProductView | null>(null);
+  // The chosen product by its uuid, which stays when the sync numbers it.
+  const [productUuid, setProductUuid] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('');
   const [dueDate, setDueDate] = useState(() => addDays(todayOf(), 7));
   const [price, setPrice] = useState('');
@@ -47,13 +49,15 @@ function NewFestivalOrderScreen() {
   const [errors, setErrors] = useState<FestivalErrors>({});
   const { saveThenBack, busy, goBack: back } = useSaveThenBack('/festival');
   const once = useOnePress();
+  const { isClosed, known: closedKnown } = useClosedDays();
 
   const customers = useLocal(['customers', 'festival', search], (db) => listCustomers(db, search));
   const products = useLocal(['products'], (db) => listProducts(db));
+  const product = products.data?.find((p) => p.uuid === productUuid) ?? null;
   const error = (field: keyof FestivalErrors) => (errors[field] ? t(errors[field]) : undefined);
 
   const save = once(async () => {
-    const found = festivalErrors({ customer, product, quantity, dueDate, price, advance });
+    const found = festivalErrors({ customer, product, quantity, dueDate, price, advance }, isClosed(todayOf()));
     setErrors(found);
     if (Object.keys(found).length || !customer || !product) return;
     const input = {
@@ -74,7 +78,7 @@ function NewFestivalOrderScreen() {
       icon="festival"
       title={t('festival.add')}
       onBack={back}
-      footer={<Button label={t('common.save')} icon="success" large disabled={busy} onPress={save} testID="save-festival-order" />}
+      footer={<Button label={t('common.save')} icon="success" large disabled={busy || !closedKnown} onPress={save} testID="save-festival-order" />}
     >
       <AppText variant="title">{t('festival.customer')}</AppText>
       {customer ? (
@@ -112,7 +116,7 @@ function NewFestivalOrderScreen() {
       <Chips
         options={(products.data ?? []).map((p) => ({ value: String(p.key), label: p.name }))}
         value={product ? String(product.key) : null}
-        onChange={(key) => setProduct(products.data?.find((p) => String(p.key) === key) ?? null)}
+        onChange={(key) => setProductUuid(products.data?.find((p) => String(p.key) === key)?.uuid ?? null)}
         testID="product"
       />
       {errors.product ? (

@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 
 import type { MilkType } from '@/books/kinds';
 import { listProducts } from '@/books/products';
+import { today as todayOf } from '@/books/refs';
 import { addMilkUsage, type MilkUsageInput } from '@/books/usage';
+import { ClosedDayText, useClosedDays } from '@/frame/closed-day';
 import { useSaveThenBack } from '@/frame/go-back';
 import { dairyMilkTypes } from '@/frame/herd';
 import { computedMilk, litresUsed, usageErrors, USAGE_TYPES, type UsageErrors, type UsageType } from '@/frame/milk-usage';
@@ -35,20 +37,23 @@ function NewMilkUsageScreen() {
   const [type, setType] = useState<UsageType>('wastage');
   const [milkType, setMilkType] = useState<MilkType>(milkTypes[0]!);
   const [litres, setLitres] = useState('');
-  const [productKey, setProductKey] = useState<string | null>(null);
+  // The chosen product by its uuid, which stays when the sync numbers it.
+  const [productUuid, setProductUuid] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('');
   const [errors, setErrors] = useState<UsageErrors>({});
   const { saveThenBack, busy, goBack: back } = useSaveThenBack('/hisaab');
   const once = useOnePress();
+  const { isClosed, known: closedKnown } = useClosedDays();
 
   const products = useLocal(['products'], (db) => listProducts(db));
-  const product = products.data?.find((p) => String(p.key) === productKey) ?? null;
+  const product = products.data?.find((p) => p.uuid === productUuid) ?? null;
   const form = { type, product, quantity, litres };
   const offered = computedMilk(form);
   const error = (field: keyof UsageErrors) => (errors[field] ? t(errors[field]) : undefined);
 
   const save = once(async () => {
-    const found = usageErrors(form);
+    // The usage is always of today, the day the books date it when it is saved.
+    const found = usageErrors(form, isClosed(todayOf()));
     setErrors(found);
     if (Object.keys(found).length) return;
     const input: MilkUsageInput =
@@ -63,7 +68,12 @@ function NewMilkUsageScreen() {
       icon="milk"
       title={t('milkUsage.title')}
       onBack={back}
-      footer={<Button label={t('common.save')} icon="success" large disabled={busy} onPress={save} testID="save-usage" />}
+      footer={
+        <>
+          <ClosedDayText shown={errors.day !== undefined} />
+          <Button label={t('common.save')} icon="success" large disabled={busy || !closedKnown} onPress={save} testID="save-usage" />
+        </>
+      }
     >
       <ChoiceButtons
         options={USAGE_TYPES}
@@ -86,8 +96,8 @@ function NewMilkUsageScreen() {
               key={p.uuid}
               icon="product"
               label={p.name}
-              selected={String(p.key) === productKey}
-              onPress={() => setProductKey(String(p.key))}
+              selected={p.uuid === productUuid}
+              onPress={() => setProductUuid(p.uuid)}
               testID={`product-${p.key}`}
             />
           ))}

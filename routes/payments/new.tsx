@@ -7,6 +7,7 @@ import { PAYMENT_MODES, type PaymentMode } from '@/books/kinds';
 import { receivePayment, paySupplier } from '@/books/payments';
 import { today as todayOf } from '@/books/refs';
 import { findSupplier } from '@/books/suppliers';
+import { useClosedDays } from '@/frame/closed-day';
 import { paymentAmount, receiptBalance } from '@/frame/customers';
 import { useGoBack } from '@/frame/go-back';
 import { useParamText } from '@/frame/route-param';
@@ -40,6 +41,8 @@ function NewPaymentScreen() {
   const [mode, setMode] = useState<PaymentMode>('cash');
   const [date, setDate] = useState(todayOf);
   const [error, setError] = useState<string | undefined>();
+  const [dateError, setDateError] = useState<string | undefined>();
+  const { isClosed, known: closedKnown } = useClosedDays();
   const { run, busy } = useAction();
   const print = useAutoPrint('payment');
   // Money is written once per press, also when a second press lands before the button dims.
@@ -52,11 +55,10 @@ function NewPaymentScreen() {
   async function save() {
     if (!party || saving.current) return;
     const money = paymentAmount(amount);
-    if (money === null) {
-      setError(t('payment.amountError'));
-      return;
-    }
-    setError(undefined);
+    const closed = isClosed(date);
+    setError(money === null ? t('payment.amountError') : undefined);
+    setDateError(closed ? t('errors.day_closed') : undefined);
+    if (money === null || closed) return;
     const balance = receiptBalance(party, money);
     const day = date;
     const payee = supplier.data ?? null;
@@ -82,7 +84,7 @@ function NewPaymentScreen() {
           label={t('payment.save')}
           icon="success"
           large
-          disabled={busy || !party?.name}
+          disabled={busy || !party?.name || !closedKnown}
           onPress={() => void save().catch(() => undefined)}
           testID="save-payment"
         />
@@ -109,7 +111,14 @@ function NewPaymentScreen() {
         style={styles.modes}
         optionStyle={styles.mode}
       />
-      <DateField value={date} onChange={setDate} />
+      <DateField
+        value={date}
+        onChange={(day) => {
+          setDate(day);
+          setDateError(undefined);
+        }}
+        error={dateError}
+      />
     </FormScreen>
   );
 }

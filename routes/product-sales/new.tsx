@@ -6,6 +6,7 @@ import { rupees } from '@/books/money';
 import { listProducts, type ProductView } from '@/books/products';
 import { sellProduct } from '@/books/production';
 import { today } from '@/books/refs';
+import { useClosedDays } from '@/frame/closed-day';
 import { useGoBack } from '@/frame/go-back';
 import { priceHint, saleError, saleProducts, saleTotal, unitText } from '@/frame/products';
 import { useParamText } from '@/frame/route-param';
@@ -35,6 +36,7 @@ function NewProductSaleScreen() {
   const [price, setPrice] = useState('');
   const [date, setDate] = useState(today);
   const [error, setError] = useState<string | null>(null);
+  const { isClosed, known: closedKnown } = useClosedDays();
 
   const offered = saleProducts(products.data ?? []);
   const total = saleTotal(chosen, quantity, price);
@@ -47,7 +49,7 @@ function NewProductSaleScreen() {
   }
 
   function save() {
-    const failed = saleError(chosen, quantity, price);
+    const failed = saleError(chosen, quantity, price) ?? (isClosed(date) ? 'errors.day_closed' : null);
     setError(failed);
     const buyer = customer.data ?? null;
     if (failed || !chosen || !buyer) return;
@@ -73,7 +75,7 @@ function NewProductSaleScreen() {
               {t('productSale.total', { amount: rupees(total) })}
             </AppText>
           ) : null}
-          <Button label={t('common.save')} icon="success" large disabled={busy} onPress={save} testID="save-sale" />
+          <Button label={t('common.save')} icon="success" large disabled={busy || !closedKnown} onPress={save} testID="save-sale" />
         </>
       }
     >

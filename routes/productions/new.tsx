@@ -5,7 +5,9 @@ import { StyleSheet } from 'react-native';
 import { listAnimals, type AnimalView } from '@/books/animals';
 import { SHIFTS, type MilkType, type Shift } from '@/books/kinds';
 import { addProduction } from '@/books/production';
+import { today as todayOf } from '@/books/refs';
 import { currentShift } from '@/books/route';
+import { ClosedDayText, useClosedDays } from '@/frame/closed-day';
 import { useSaveThenBack } from '@/frame/go-back';
 import { dairyMilkTypes, milkedAnimals } from '@/frame/herd';
 import { useOnePress } from '@/frame/one-press';
@@ -37,6 +39,8 @@ function NewProductionScreen() {
   const [litresText, setLitres] = useState('');
   const [animal, setAnimal] = useState<AnimalView | null>(null);
   const [error, setError] = useState<string | undefined>();
+  const [closedShown, setClosedShown] = useState(false);
+  const { isClosed, known: closedKnown } = useClosedDays();
   const { saveThenBack, busy, goBack: back } = useSaveThenBack('/hisaab');
   const once = useOnePress();
 
@@ -50,11 +54,11 @@ function NewProductionScreen() {
   }
 
   const save = once(async () => {
-    if (!isQuantity(litresText)) {
-      setError(t('production.litresError'));
-      return;
-    }
-    setError(undefined);
+    // Own milk is always of today, the day the books date it when it is saved.
+    const closed = isClosed(todayOf());
+    setError(isQuantity(litresText) ? undefined : t('production.litresError'));
+    setClosedShown(closed);
+    if (!isQuantity(litresText) || closed) return;
     const input = { shift, milkType, litres: litresText.trim(), animal: animal ?? undefined };
     await saveThenBack((ctx) => addProduction(ctx, input));
   });
@@ -64,7 +68,12 @@ function NewProductionScreen() {
       icon="animal"
       title={t('production.title')}
       onBack={back}
-      footer={<Button label={t('common.save')} icon="success" large disabled={busy} onPress={save} testID="save-production" />}
+      footer={
+        <>
+          <ClosedDayText shown={closedShown} />
+          <Button label={t('common.save')} icon="success" large disabled={busy || !closedKnown} onPress={save} testID="save-production" />
+        </>
+      }
     >
       <ChoiceButtons
         options={SHIFTS}

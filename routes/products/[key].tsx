@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { listProducts, setProductPrice } from '@/books/products';
+import { belongsTo } from '@/books/refs';
 import { useSaveThenBack } from '@/frame/go-back';
 import { priceText } from '@/frame/products';
 import { useParamText } from '@/frame/route-param';
@@ -21,7 +22,9 @@ function ProductPrice() {
   const { t } = useTranslation();
   const { saveThenBack, busy, goBack } = useSaveThenBack('/products');
   const key = useParamText('key');
-  const found = useLocal(['product', key], async (db) => (await listProducts(db)).find((p) => String(p.key) === key) ?? null);
+  // Any key the product has had: one added on this phone is opened by its uuid
+  // and keeps being found once the sync numbers it.
+  const found = useLocal(['product', key], async (db) => (await listProducts(db)).find((p) => belongsTo(key, 'products', p)) ?? null);
   const product = found.data ?? null;
   const [price, setPrice] = useState('');
   const [error, setError] = useState<string | undefined>();

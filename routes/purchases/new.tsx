@@ -8,6 +8,7 @@ import { addPurchase } from '@/books/purchases';
 import { today } from '@/books/refs';
 import { currentShift } from '@/books/route';
 import { listSuppliers, type SupplierView } from '@/books/suppliers';
+import { useClosedDays } from '@/frame/closed-day';
 import { useGoBack } from '@/frame/go-back';
 import {
   balanceAfter,
@@ -65,6 +66,7 @@ function NewPurchase() {
   const [ownRate, setOwnRate] = useState<string | null>(null);
   const [date, setDate] = useState(today);
   const [error, setError] = useState<string | null>(null);
+  const { isClosed, known: closedKnown } = useClosedDays();
   // A second press before the first save has drawn its busy state must not save twice.
   const saving = useRef(false);
 
@@ -82,7 +84,7 @@ function NewPurchase() {
   async function save() {
     if (saving.current) return;
     const form: PurchaseForm = { supplier, shift, milkType, litres, fat, snf, ownRate, date };
-    const failed = purchaseError(form, price);
+    const failed = purchaseError(form, price) ?? (isClosed(date) ? 'errors.day_closed' : null);
     if (failed) return setError(t(failed));
     setError(null);
     const chosen = supplier!;
@@ -129,7 +131,7 @@ function NewPurchase() {
             label={t('common.save')}
             icon="success"
             large
-            disabled={busy}
+            disabled={busy || !closedKnown}
             onPress={() => void save()}
             testID="save-purchase"
           />

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { litres, rupees } from '@/books/money';
 import { today } from '@/books/refs';
 import { closeRun, currentRun, dayEnd, handOver } from '@/books/runs';
+import { useClosedDays } from '@/frame/closed-day';
 import { aboveZero, handOverAmount, pendingLine, routeShift } from '@/frame/route';
 import { useParamText } from '@/frame/route-param';
 import { useRouteBack, useRouteUser } from '@/frame/route-user';
@@ -38,6 +39,7 @@ function DayEnd() {
   const { print, printing } = usePrint();
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | undefined>();
+  const { isClosed, known: closedKnown } = useClosedDays();
 
   const read = useLocal(['route-day-end', day, shift, userId, rates.cow, rates.buffalo], async (db) => ({
     summary: await dayEnd(db, rates, day, shift, userId),
@@ -53,6 +55,8 @@ function DayEnd() {
     if (!summary) return;
     const amount = handOverAmount(typed, summary.cashInHand);
     if (amount === null) return setError(t('payment.amountError'));
+    // A hand-over is dated on the route's day, which the books may have closed.
+    if (isClosed(day)) return setError(t('errors.day_closed'));
     setError(undefined);
     await run((ctx) => handOver(ctx, amount, day, userId));
     setTyped('');
@@ -140,7 +144,7 @@ function DayEnd() {
               <BigButton
                 label={t('route.handOver')}
                 icon="payment"
-                disabled={busy}
+                disabled={busy || !closedKnown}
                 // A failed record shows nothing; the typed amount stays.
                 onPress={() => void recordHandOver().catch(() => undefined)}
                 testID="hand-over"

@@ -9,7 +9,7 @@ import { litres } from '@/books/money';
 import { today } from '@/books/refs';
 import { currentShift, loadingList } from '@/books/route';
 import { currentRun, startRun } from '@/books/runs';
-import { logoutPress, warnsUnsent } from '@/frame/more';
+import { logoutPress, logoutWarnings } from '@/frame/more';
 import { useRouteBack, useRouteUser } from '@/frame/route-user';
 import { signedIn } from '@/frame/signed-in';
 import { signOut } from '@/server/auth';
@@ -48,8 +48,12 @@ function LoadingList() {
   const rider = role === 'delivery';
 
   const pending = useSyncStatus((s) => s.pending);
+  // A rider has no list of refused changes to look at; a log-out erases them all the same.
+  const attention = useSyncStatus((s) => s.attention);
+  const lost = { unsent: pending, refused: attention };
   const [armed, setArmed] = useState(false);
-  const warning = warnsUnsent(pending, armed);
+  const warnings = logoutWarnings(lost, armed);
+  const warning = warnings.any;
 
   const back = useRouteBack('/');
 
@@ -59,7 +63,7 @@ function LoadingList() {
   }
 
   function logOut() {
-    if (logoutPress(pending, armed) === 'warn') return setArmed(true);
+    if (logoutPress(lost, armed) === 'warn') return setArmed(true);
     void signOut();
   }
 
@@ -93,9 +97,14 @@ function LoadingList() {
           </View>
           {rider ? (
             <>
-              {warning ? (
+              {warnings.unsent ? (
                 <AppText variant="body" color={sun.danger} testID="logout-warning">
                   {t('more.logoutUnsent', { count: pending })}
+                </AppText>
+              ) : null}
+              {warnings.refused ? (
+                <AppText variant="body" color={sun.danger} testID="logout-refused">
+                  {t('more.logoutRefused', { count: attention })}
                 </AppText>
               ) : null}
               <BigButton label={t(warning ? 'more.logoutAnyway' : 'more.logout')} icon="logout" onPress={logOut} testID="logout" />

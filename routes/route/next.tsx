@@ -8,6 +8,7 @@ import { litres, litresToQuarters, quartersToLitres, rupees, stepQuarters } from
 import type { PlanRow } from '@/books/plan';
 import { today } from '@/books/refs';
 import { collectCash, deliverStop, refuseStop, routeStops, undoStop, type RouteStop } from '@/books/route';
+import { useClosedDays } from '@/frame/closed-day';
 import { useParamText } from '@/frame/route-param';
 import {
   aboveZero,
@@ -238,6 +239,8 @@ function NextStop() {
   const [padOpen, setPadOpen] = useState(false);
   const [typed, setTyped] = useState('');
   const [padError, setPadError] = useState<string | undefined>();
+  // Cash is a payment of today: none is taken on a day the books have closed.
+  const { isClosed, known: closedKnown } = useClosedDays();
   const [paid, setPaid] = useState<string | null>(null);
   const [lastKey, setLastKey] = useState<string | null>(null);
   // Set at once, before the next drawing: a second swipe in the same moment finds it.
@@ -373,6 +376,7 @@ function NextStop() {
         // The cash pad's own rule: an amount the books cannot hold is never sent to them.
         const amount = typedAmount(spoken);
         if (amount === null) return say(t('route.handsFree.cashFailed', { amount: spoken }));
+        if (isClosed(today())) return say(t('errors.day_closed'));
         const customer = current.customer;
         try {
           await run((ctx) => collectCash(ctx, customer, amount, userId));
@@ -417,6 +421,7 @@ function NextStop() {
     if (!current || acting.current) return;
     const amount = typedAmount(typed);
     if (amount === null) return setPadError(t('payment.amountError'));
+    if (isClosed(today())) return setPadError(t('errors.day_closed'));
     acting.current = true;
     try {
       await run((ctx) => collectCash(ctx, current.customer, amount, userId));
@@ -493,7 +498,7 @@ function NextStop() {
           icon="success"
           tone="go"
           style={styles.share}
-          disabled={busy}
+          disabled={busy || !closedKnown}
           onPress={() => void saveCashPad()}
           testID="cash-save"
         />

@@ -19,9 +19,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('the two text tables', () => {
-  it('hold the same 939 keys in 50 groups, in the same order', () => {
+  it('hold the same 952 keys in 50 groups, in the same order', () => {
     expect(en.map(([key]) => key)).toEqual(hi.map(([key]) => key));
-    expect(en).toHaveLength(939);
+    expect(en).toHaveLength(952);
     expect(Object.keys(enTable)).toHaveLength(50);
     expect(Object.keys(hiTable)).toEqual(Object.keys(enTable));
   });
@@ -57,7 +57,7 @@ describe('the two text tables', () => {
     ['shift.', ['morning', 'evening']],
     ['dayStatus.', ['given', 'due', 'off', 'refused']],
     ['sync.', ['done', 'pending', 'offline', 'error', 'attention']],
-    ['errors.', ['network', 'invalid_otp', 'too_many_requests', 'forbidden', 'unknown']],
+    ['errors.', ['network', 'invalid_otp', 'too_many_requests', 'forbidden', 'day_closed', 'unknown']],
     ['more.reason.', ['conflict', 'validation_failed', 'day_closed', 'depends_on_failed', 'other']],
     ['payment.modes.', ['cash', 'upi', 'bank', 'cheque']],
     [

@@ -12,6 +12,7 @@ import type { ReactNode } from 'react';
 import { Alert, Text } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
+import { today } from '@/books/refs';
 import { firstMonth } from '@/frame/bills';
 import { i18n } from '@/i18n';
 import BillScreen from '@/routes/bills/[id]';
@@ -77,6 +78,13 @@ async function makeBills(): Promise<{ id: number; customer_name: string }[]> {
 }
 
 const stored = () => dairy.server.db.prepare('SELECT customer_id, status FROM bills ORDER BY id').all() as { status: string }[];
+/** The payments received in the stand-in's books. */
+const received = () =>
+  dairy.server.db
+    .prepare("SELECT data FROM rows WHERE tbl = 'ledger_entries'")
+    .all()
+    .map((r) => JSON.parse((r as { data: string }).data))
+    .filter((e) => e.entry_type === 'payment_received');
 
 describe('bills list', () => {
   it('shows an empty month with a large "Make all bills", then the made bills, totals and send button', async () => {
@@ -254,22 +262,30 @@ describe('bill screen', () => {
     await waitFor(() => expect(screen.getByTestId('bill-status')).toHaveTextContent('Paid'));
     expect(screen.queryByTestId('pay-modes')).toBeNull();
     expect(screen.queryByTestId('mark-paid')).toBeNull();
-    const payments = dairy.server.db
-      .prepare("SELECT data FROM rows WHERE tbl = 'ledger_entries'")
-      .all()
-      .map((r) => JSON.parse((r as { data: string }).data))
-      .filter((e) => e.entry_type === 'payment_received');
-    expect(payments).toEqual([expect.objectContaining({ amount: bill.closing_due, mode: 'upi' })]);
+    expect(received()).toEqual([expect.objectContaining({ amount: bill.closing_due, mode: 'upi' })]);
   });
 
-  it('keeps the modes after a failed mark-paid, enabled again', async () => {
+  it('keeps the modes after a failed mark-paid, enabled again, and tells why', async () => {
     await openBill();
     fireEvent.press(screen.getByTestId('mark-paid'));
     configureClient({ fetch: () => Promise.reject(new TypeError('offline')) });
     fireEvent.press(screen.getByTestId('paid-cash'));
+    expect(await screen.findByTestId('mark-paid-error')).toHaveTextContent('No internet. Please try again.');
     await waitFor(() => expect(screen.getByTestId('paid-cash')).toBeEnabled());
     expect(screen.getByTestId('pay-modes')).toBeTruthy();
     expect(stored()[0]!.status).toBe('generated');
+  });
+
+  it('tells why the server refused the payment on a day the owner has closed, and pays nothing', async () => {
+    await openBill();
+    expect((await standInCall(dairy, 'POST', 'cashbook/close', { date: today() })).status).toBe(200);
+    fireEvent.press(screen.getByTestId('mark-paid'));
+    fireEvent.press(screen.getByTestId('paid-upi'));
+    expect(await screen.findByTestId('mark-paid-error')).toHaveTextContent('That day is closed in the cash book and can no longer change.');
+    expect(screen.getByTestId('pay-modes')).toBeTruthy();
+    expect(screen.getByTestId('bill-status')).not.toHaveTextContent('Paid');
+    expect(stored()[0]!.status).toBe('generated');
+    expect(received()).toEqual([]);
   });
 
   it('an advance shows "Advance" and its amount without sign, no hint and no footer', async () => {

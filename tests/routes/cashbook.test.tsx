@@ -10,6 +10,9 @@ import type { CashBook } from '@/frame/cashbook';
 import { i18n } from '@/i18n';
 import CashBookScreen from '@/routes/cashbook';
 import { useAuth, type Role } from '@/server/auth';
+import type { PullReply } from '@/sync/protocol';
+import { MemoryDb } from '@/sync/memory-db';
+import { configureShared, getDb } from '@/sync/shared';
 import { colors } from '@/ui/theme';
 
 import { testQueryClient } from '../query-clients';
@@ -51,7 +54,23 @@ beforeEach(() => {
     return { status: 200, body: { data: { closed: true } } };
   };
   client = testQueryClient();
+  configureShared({
+    openStore: async () => new MemoryDb(),
+    transport: { push: async () => [], pull: async () => pullPage() },
+  });
 });
+
+/** What the server's pull says of the closed books: today once the close is done. */
+function pullPage(): PullReply {
+  return {
+    changes: {},
+    cursors: { seq: 1 },
+    balances: { customers: {}, suppliers: {} },
+    tenant: { name: 'Gopal Dairy' },
+    books_closed_up_to: book.closed ? today() : null,
+    more: false,
+  } as unknown as PullReply;
+}
 
 const as = (role: Role) => useAuth.setState({ status: 'signedIn', user: { id: 1, name: null, role }, tenant: null });
 
@@ -99,6 +118,15 @@ describe('Cash book screen', () => {
     expect(sent.filter((s) => s.method === 'POST')).toEqual([{ method: 'POST', path: 'cashbook/close', body: { date: today() } }]);
     expect(screen.queryByTestId('close-day')).toBeNull();
     expect(screen.queryByText(/Sure\?/)).toBeNull();
+  });
+
+  it('has the phone pull the closed day before it says the day is closed, so its forms refuse that day', async () => {
+    as('owner');
+    open();
+    fireEvent.press(await screen.findByTestId('close-day'));
+    fireEvent.press(screen.getByTestId('close-day'));
+    expect(await screen.findByTestId('day-closed')).toBeTruthy();
+    expect(await (await getDb()).getMeta('sync.books_closed_up_to')).toBe(today());
   });
 
   it('keeps the button armed and shows why when the close fails, and sends again on the next press', async () => {

@@ -86,6 +86,32 @@ describe('entry screen', () => {
     expect(screen.queryByText('Asha')).toBeNull();
   });
 
+  it.each([
+    ['not numbered yet', null],
+    ['numbered since the entry was written', 8],
+  ])('names a party the entry holds by its placeholder: %s', async (_case, id) => {
+    const bhola = row({ id, name: 'Bhola', is_active: 1 });
+    const entry = row({ entry_type: 'payment_received', entry_date: '2026-01-10', amount: '40.00', party_type: 'customer', party_id: `@id:customers:${bhola.uuid}` });
+    await seed('customers', [bhola]);
+    await seed('ledger_entries', [entry]);
+    open(`/entries/${entry.uuid}`);
+    await screen.findByTestId('entry-card');
+    expect(screen.getByText('Bhola')).toBeTruthy();
+  });
+
+  it('stays, queuing nothing, when the entry was reversed from another phone after the screen read it', async () => {
+    const r = open(`/entries/${PAYMENT.uuid}`);
+    await press('reverse-entry');
+    expect(screen.getByTestId('reverse-warning')).toBeTruthy();
+    await seed('ledger_entries', [{ ...PAYMENT, reversed_by_entry_id: 60 }]);
+    await press('reverse-entry');
+    // The screen reads the entry again and shows it reversed, with nothing left to press.
+    expect(await screen.findByTestId('entry-state')).toHaveTextContent('This entry has been reversed');
+    expect(screen.queryByTestId('reverse-entry')).toBeNull();
+    expect(r.getPathname()).toBe(`/entries/${PAYMENT.uuid}`);
+    expect(await queued()).toEqual([]);
+  });
+
   it('with a uuid that matches nothing says so under the title "Account"', async () => {
     open('/entries/00000000-0000-4000-8000-00000000dead');
     expect(await screen.findByTestId('entry-not-found')).toHaveTextContent('This entry is not on the phone');

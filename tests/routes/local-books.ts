@@ -49,9 +49,8 @@ export async function seedBalances(customers: Record<string, string>, suppliers:
   await (await getDb()).setMeta(META.balances, JSON.stringify({ customers, suppliers }));
 }
 
-/** A query cache of the app's own settings, cleared after the test. */
-export function providers(): (props: { children: ReactNode }) => ReactNode {
-  const client = testQueryClient();
+/** A query cache of the app's own settings (or the one given, to refresh as a sync would), cleared after the test. */
+export function providers(client = testQueryClient()): (props: { children: ReactNode }) => ReactNode {
   return function Providers({ children }: { children: ReactNode }) {
     return createElement(QueryClientProvider, { client }, children);
   };

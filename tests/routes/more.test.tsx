@@ -6,6 +6,11 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { addCustomer } from '@/books/customers';
+import { dayWithYear } from '@/books/day-text';
+import { recordEntry } from '@/books/ledger';
+import { receivePayment } from '@/books/payments';
+import { addProduction } from '@/books/production';
+import { today } from '@/books/refs';
 import { i18n, setLanguageStore } from '@/i18n';
 import TabsLayout from '@/routes/(tabs)/_layout';
 import MoreScreen from '@/routes/(tabs)/more';
@@ -17,6 +22,7 @@ import type { Transport } from '@/sync/protocol';
 import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getDb, getEngine } from '@/sync/shared';
 import { useSyncStatus } from '@/sync/status';
+import { toRecord } from '@/sync/tables';
 import { useVoiceSettings } from '@/ui/voice-settings';
 
 import { pressWhenEnabled } from '../press';
@@ -159,7 +165,7 @@ describe('More tab', () => {
   it('warns first while changes are unsent, and the second press signs out and erases them', async () => {
     const engine = await queueCustomers('Asha', 'Bholu', 'Chhotu');
     const r = open('owner');
-    fireEvent.press(await screen.findByTestId('logout'));
+    await pressWhenEnabled('logout');
     expect(await screen.findByTestId('logout-warning')).toHaveTextContent(
       '3 changes have not been sent yet. Logging out will erase them.',
     );
@@ -171,6 +177,40 @@ describe('More tab', () => {
     await waitFor(() => expect(r.getPathname()).toBe('/login'));
     expect(sent).toEqual(['auth/logout']);
     await waitFor(async () => expect(await engine.db.mutations()).toEqual([]));
+  });
+
+  it('warns first while changes were refused, as it does for unsent ones, and the second press signs out', async () => {
+    const engine = await queueCustomers('Asha');
+    const [m] = await engine.db.mutations();
+    await engine.db.updateMutation(m!.id, { status: 'failed', error: 'day_closed' });
+    useSyncStatus.getState().setPending(await engine.pendingCount());
+    const r = open('owner');
+    await pressWhenEnabled('logout');
+    expect(await screen.findByTestId('logout-refused')).toHaveTextContent('1 changes were not applied. Logging out will erase them.');
+    expect(screen.queryByTestId('logout-warning')).toBeNull();
+    expect(screen.getByText('Log out anyway')).toBeTruthy();
+    expect(useAuth.getState().status).toBe('signedIn');
+    fireEvent.press(screen.getByTestId('logout'));
+    await waitFor(() => expect(r.getPathname()).toBe('/login'));
+  });
+
+  it('says what each refused change was: its kind, party, money or litres, and day', async () => {
+    const [db, engine] = await Promise.all([getDb(), getEngine()]);
+    await db.upsert([toRecord('customers', { uuid: '00000000-0000-4000-8000-0000000000c1', id: 12, name: 'Asha Devi', is_active: 1 })]);
+    const ctx = { db, engine };
+    await receivePayment(ctx, { key: 12, id: 12, uuid: '00000000-0000-4000-8000-0000000000c1', name: 'Asha Devi' }, '300', 'cash', null, '2026-03-05');
+    await recordEntry(ctx, { type: 'expense', amount: '120', date: '2026-03-05', mode: 'cash', category: 'fodder' });
+    await addProduction(ctx, { shift: 'morning', milkType: 'cow', litres: '3' });
+    const [payment, expense, milk] = await db.mutations();
+    for (const m of [payment, expense, milk]) await db.updateMutation(m!.id, { status: 'failed', error: 'day_closed' });
+    open('owner');
+    expect(await screen.findByTestId(`attention-what-${payment!.id}`)).toHaveTextContent('Payment received');
+    expect(screen.getByTestId(`attention-details-${payment!.id}`)).toHaveTextContent('Asha Devi · ₹300 · 5 Mar 2026');
+    expect(screen.getByTestId(`attention-what-${expense!.id}`)).toHaveTextContent('Expense');
+    expect(screen.getByTestId(`attention-details-${expense!.id}`)).toHaveTextContent('₹120 · 5 Mar 2026');
+    expect(screen.getByTestId(`attention-what-${milk!.id}`)).toHaveTextContent('Own milk');
+    expect(screen.getByTestId(`attention-details-${milk!.id}`)).toHaveTextContent(`3 L · ${dayWithYear(today(), 'en')}`);
+    expect(screen.getByTestId(`attention-reason-${milk!.id}`)).toHaveTextContent('That day is already closed');
   });
 
   it('brings the warning and "Log out anyway" into view from under the tab bar', async () => {
@@ -192,7 +232,7 @@ describe('More tab', () => {
   it('drops the warning once the changes are sent, and signs out on the next press', async () => {
     await queueCustomers('Asha');
     const r = open('owner');
-    fireEvent.press(await screen.findByTestId('logout'));
+    await pressWhenEnabled('logout');
     await screen.findByTestId('logout-warning');
     act(() => useSyncStatus.getState().setPending(0));
     expect(screen.queryByTestId('logout-warning')).toBeNull();
@@ -203,7 +243,7 @@ describe('More tab', () => {
 
   it('signs out on the first press with nothing unsent', async () => {
     const r = open('munim');
-    fireEvent.press(await screen.findByTestId('logout'));
+    await pressWhenEnabled('logout');
     await waitFor(() => expect(r.getPathname()).toBe('/login'));
     expect(sent).toEqual(['auth/logout']);
     expect(useAuth.getState()).toMatchObject({ status: 'signedOut', user: null, tenant: null });

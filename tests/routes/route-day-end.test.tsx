@@ -5,8 +5,10 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { today } from '@/books/refs';
 import { i18n } from '@/i18n';
 import { dayEndSlipFor } from '@/print/print-slip';
+import { getDb } from '@/sync/shared';
 import { showAlert } from '@/ui/alert';
 
+import { pressWhenEnabled as press } from '../press';
 import { freshBooks, openRoute, queued, RIDER, row, seed, seedCustomers, stored } from './route-fixtures';
 
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
@@ -109,6 +111,18 @@ describe('day end', () => {
     fireEvent.press(screen.getByTestId('hand-over'));
     await waitFor(() => expect(value('sum-handed')).toHaveTextContent('₹700'));
     expect(screen.queryByTestId('handover-amount')).toBeNull();
+  });
+
+  it('records no hand-over on a day the owner has closed in the books', async () => {
+    await seedCustomers([{ name: 'Asha', cow: '2' }]);
+    await seed('ledger_entries', [cash('600.00', RIDER)]);
+    await (await getDb()).setMeta('sync.books_closed_up_to', DAY);
+    openRoute(DAY_END);
+    fireEvent.changeText(await screen.findByTestId('handover-amount'), '600');
+    await press('hand-over');
+    expect(await screen.findByText('That day is closed in the cash book and can no longer change.')).toBeTruthy();
+    expect(await queued()).toHaveLength(0);
+    expect(await stored('cash_handovers')).toEqual([]);
   });
 
   it('closes the rider’s run and goes back; a closed run says so', async () => {

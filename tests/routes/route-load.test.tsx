@@ -103,4 +103,16 @@ describe('loading list', () => {
     fireEvent.press(screen.getByTestId('logout'));
     await waitFor(() => expect(useAuth.getState().status).toBe('signedOut'));
   });
+
+  it('warns a rider with refused changes too, though the rider has no list of them', async () => {
+    openRoute('/route');
+    const logout = await screen.findByTestId('logout');
+    act(() => useSyncStatus.setState({ pending: 0, attention: 2 }));
+    fireEvent.press(logout);
+    expect(await screen.findByTestId('logout-refused')).toHaveTextContent('2 changes were not applied. Logging out will erase them.');
+    expect(screen.queryByTestId('logout-warning')).toBeNull();
+    expect(useAuth.getState().status).toBe('signedIn');
+    fireEvent.press(screen.getByTestId('logout'));
+    await waitFor(() => expect(useAuth.getState().status).toBe('signedOut'));
+  });
 });

@@ -146,6 +146,20 @@ describe('next stop', () => {
     expect(await queued()).toHaveLength(0);
   });
 
+  it('takes no cash on a day the owner has closed in the books: the pad says why and stays open', async () => {
+    await seedCustomers([{ name: 'Asha', cow: '2' }]);
+    await (await getDb()).setMeta('sync.books_closed_up_to', DAY);
+    openRoute(NEXT);
+    await screen.findByTestId('stop-name');
+    fireEvent.press(screen.getByTestId('cash'));
+    fireEvent.changeText(screen.getByTestId('amount'), '150');
+    fireEvent.press(screen.getByTestId('cash-save'));
+    expect(await screen.findByTestId('amount-error')).toHaveTextContent('That day is closed in the cash book and can no longer change.');
+    expect(screen.getByTestId('cash-pad')).toBeTruthy();
+    expect(screen.queryByTestId('stop-paid')).toBeNull();
+    expect(await queued()).toHaveLength(0);
+  });
+
   it('records cash as the rider’s, shows the last amount, and a quick amount replaces the typed one', async () => {
     await seedCustomers([{ name: 'Asha', cow: '2', more: { id: 1 } }]);
     await (await getDb()).setMeta('sync.balances', JSON.stringify({ customers: { 1: '400.00' }, suppliers: {} }));

@@ -6,6 +6,10 @@ import { Text } from 'react-native';
 import { i18n } from '@/i18n';
 import TabsLayout from '@/routes/(tabs)/_layout';
 import { useAuth, type AuthState, type Tenant } from '@/server/auth';
+import { useSyncStatus } from '@/sync/status';
+import { SyncBadge } from '@/ui/sync-badge';
+
+import { pressWhenEnabled } from '../press';
 
 const tenant = (onboarded: boolean) => ({ name: 'Gopal Dairy', onboarded }) as unknown as Tenant;
 const user = (role: 'owner' | 'munim' | 'delivery') => ({ id: 1, name: 'A', role });
@@ -14,7 +18,12 @@ function open() {
   return renderRouter(
     {
       '(tabs)/_layout': TabsLayout,
-      '(tabs)/index': () => <Text>today</Text>,
+      '(tabs)/index': () => (
+        <>
+          <Text>today</Text>
+          <SyncBadge testID="today-sync-badge" />
+        </>
+      ),
       '(tabs)/grahak': () => <Text>customers</Text>,
       '(tabs)/kharid': () => <Text>purchase</Text>,
       '(tabs)/hisaab': () => <Text>accounts</Text>,
@@ -51,5 +60,18 @@ describe('tab layout at "/"', () => {
     for (const label of ['Today', 'Customers', 'Purchase', 'Accounts', 'More']) expect(screen.getByText(label)).toBeTruthy();
     act(() => useAuth.setState({ status: 'signedOut', user: null, tenant: null }));
     await waitFor(() => expect(r.getPathname()).toBe('/login'));
+  });
+
+  it('opens the list of refused changes on the More tab from the Today tab’s sync badge', async () => {
+    useAuth.setState({ status: 'signedIn', user: user('owner'), tenant: tenant(true) });
+    act(() => useSyncStatus.setState({ state: 'idle', pending: 0, attention: 1 }));
+    const r = open();
+    const badge = await screen.findByTestId('today-sync-badge');
+    expect(badge).toHaveProp('accessibilityRole', 'button');
+    expect(badge).toHaveProp('accessibilityLabel', '1 changes were not applied, please check');
+    await pressWhenEnabled('today-sync-badge');
+    await waitFor(() => expect(r.getPathname()).toBe('/more'));
+    expect(screen.getByText('more')).toBeTruthy();
+    act(() => useSyncStatus.getState().reset());
   });
 });

@@ -1,6 +1,7 @@
 import {
   cleanMobile,
   idOf,
+  isClosedDay,
   isDay,
   isMobile,
   isQuantity,
@@ -102,6 +103,18 @@ describe('isDay', () => {
     ['', false],
   ])('%j → %s', (text, ok) => {
     expect(isDay(text)).toBe(ok);
+  });
+});
+
+describe('isClosedDay', () => {
+  it.each([
+    ['a day before the last closed one', '2026-03-04', '2026-03-05', true],
+    ['the last closed day itself', '2026-03-05', '2026-03-05', true],
+    ['the day after it', '2026-03-06', '2026-03-05', false],
+    ['a later year, which a text compare of days gets right', '2027-01-01', '2026-12-31', false],
+    ['any day while nothing is closed', '2000-01-01', null, false],
+  ])('%s', (_name, day, closedUpTo, closed) => {
+    expect(isClosedDay(day, closedUpTo)).toBe(closed);
   });
 });
 

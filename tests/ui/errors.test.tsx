@@ -32,6 +32,12 @@ const CASES: [string, unknown, string, string][] = [
     'You are not allowed to do this.',
     'आपको यह करने की अनुमति नहीं है।',
   ],
+  [
+    'a closed day, which trying again would not change',
+    new ApiError('day_closed', 422, 'The books are closed up to 2026-03-05'),
+    'That day is closed in the cash book and can no longer change.',
+    'वह दिन रोकड़ बही में बंद हो चुका है, अब उसमें बदलाव नहीं हो सकता।',
+  ],
   ['unauthorized', new ApiError('unauthorized', 401, 'Token expired'), UNKNOWN_EN, UNKNOWN_HI],
   ['a validation code', new ApiError('validation_failed', 422, 'Name is required'), UNKNOWN_EN, UNKNOWN_HI],
   ['the unknown code', new ApiError('unknown', 500, 'Internal error'), UNKNOWN_EN, UNKNOWN_HI],

@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { i18n } from '@/i18n';
 import { useSyncStatus, type SyncState } from '@/sync/status';
-import { SyncBadge } from '@/ui/sync-badge';
+import { SyncBadge, SyncBadgeAction } from '@/ui/sync-badge';
 import { colors } from '@/ui/theme';
 
 function setStatus(state: SyncState, pending: number, attention: number) {
@@ -103,6 +103,21 @@ describe('SyncBadge', () => {
     expect(screen.queryByTestId('sync-badge-icon')).toBeNull();
     expect(badge.props.onPress).toBeUndefined();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each<[string, [SyncState, number, number], boolean, boolean]>([
+    ['changes were refused, within the tabs', ['idle', 0, 2], true, true],
+    ['changes were refused, outside the tabs (the route)', ['idle', 0, 2], false, false],
+    ['only offline, within the tabs', ['offline', 2, 0], true, false],
+  ])('leads to the refused changes only when %s', (_case, status, inTabs, pressable) => {
+    setStatus(...status);
+    const open = jest.fn();
+    render(inTabs ? <SyncBadgeAction value={open}><SyncBadge /></SyncBadgeAction> : <SyncBadge />);
+    expect(!!screen.queryByRole('button')).toBe(pressable);
+    if (pressable) {
+      fireEvent.press(screen.getByRole('button', { name: '2 changes were not applied, please check' }));
+      expect(open).toHaveBeenCalledTimes(1);
+    }
   });
 
   it('takes the id its screen gives, for itself and its parts', () => {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
+import { dayWithYear } from '../../books/day-text';
 import { rangeDates } from '../../books/reports';
 import en from '../../i18n/en.json';
 import hi from '../../i18n/hi.json';
@@ -177,7 +178,10 @@ test('the owner’s backup is downloaded with its counts; a munim is refused', a
   await expect(standIn.call('GET', 'export', munimToken)).rejects.toThrow(/403/);
 });
 
-test('the owner closes today in the cash book; a payment dated that day is then refused as day_closed', async ({ appPage: page, standIn }) => {
+const thisMonth = () => TODAY.slice(0, 7);
+const payments300 = (standIn: StandIn) => rows(standIn, 'ledger_entries').filter((e) => e.amount === '300.00');
+
+test('the owner closes today in the cash book; a payment, an expense and a bill’s payment of that day are then refused', async ({ appPage: page, standIn }) => {
   const { asha } = await seedBooks(standIn);
   await signInInBrowser(page, standIn, OWNER);
   await expect(page.getByTestId('today-hero')).toBeVisible();
@@ -197,17 +201,14 @@ test('the owner closes today in the cash book; a payment dated that day is then 
   await expect(page.getByTestId('close-day')).toHaveCount(0);
   await shot(page, 'cashbook-closed-hi');
 
-  // Another phone of the dairy still sends a payment of that day.
+  // Another phone of the dairy that still sends a payment of that day is refused by the stand-in.
   const munim = (await standIn.signIn(standIn.addStaff(OWNER, 'munim'))).token;
   const [refused] = (await standIn.push(munim, [
     { method: 'POST', path: 'payments', body: { party_type: 'customer', party_id: asha, amount: '300', mode: 'cash', date: TODAY } },
   ])) as Result[];
   expect(refused).toMatchObject({ status: 422, error: { code: 'day_closed' } });
-  const pulled = (await standIn.call('POST', 'sync/pull', munim, { cursors: {} })) as { books_closed_up_to: string };
-  expect(pulled.books_closed_up_to).toBe(TODAY);
 
-  // This phone takes a payment of that day too: the stand-in refuses it, and
-  // the More tab lists it with the reason, for the owner to remove.
+  // This phone knows of the close: the payment form refuses the day at Save and stays.
   await page.getByTestId('cashbook-screen-back').click();
   await page.getByTestId('tab-grahak').click();
   await page.getByTestId(`customer-${asha}`).click();
@@ -218,18 +219,105 @@ test('the owner closes today in the cash book; a payment dated that day is then 
   await expect(page.getByTestId('mode-cash')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('mode-upi')).toHaveAttribute('aria-pressed', 'false');
   await page.getByTestId('save-payment').click();
+  await expect(page.getByTestId('date-error')).toHaveText(new RegExp(hi.errors.day_closed));
+  await expect(page).toHaveURL(/\/payments\/new/);
+  await page.getByTestId('date-error').scrollIntoViewIfNeeded();
+  await shot(page, 'payment-day-closed-hi');
+  // An earlier day is closed as well.
+  await page.getByTestId('date-earlier').click();
+  await page.getByTestId('save-payment').click();
+  await expect(page.getByTestId('date-error')).toHaveText(new RegExp(hi.errors.day_closed));
+  await expect(page).toHaveURL(/\/payments\/new/);
+  // The account lies under the payment form, its own back control too: the form's is the last one.
+  await page.getByTestId('back').last().click();
   await expect(page).toHaveURL(new RegExp(`/customers/${asha}$`));
   await page.getByTestId('back').click();
-  await page.getByTestId('tab-more').click();
-  await expect(page.getByTestId('more-attention')).toContainText(hi.more.reason.day_closed);
-  await shot(page, 'refused-day-closed-hi');
-  expect(rows(standIn, 'payments').filter((p) => p.amount === '300.00')).toEqual([]);
 
+  await openAccounts(page);
+  await page.getByTestId('add-entry').click();
+  await page.getByTestId('amount').fill('120');
+  await page.getByTestId('save-entry').click();
+  await expect(page.getByTestId('date-error')).toHaveText(new RegExp(hi.errors.day_closed));
+  await expect(page).toHaveURL(/\/entries\/new/);
+  await page.getByTestId('date-error').scrollIntoViewIfNeeded();
+  await shot(page, 'expense-day-closed-hi');
+  await page.getByTestId('new-entry-back').click();
+
+  // The month's bill of Asha: the stand-in refuses her payment of the closed day, and the screen says why.
+  await page.getByTestId('open-bills').click();
+  await page.getByTestId(`month-${thisMonth()}`).click();
+  await page.getByTestId('make-bills').click();
+  await expect(page.locator('[data-testid^="bill-due-"]')).toHaveCount(2);
+  const bill = standIn.db.prepare('SELECT id FROM bills WHERE customer_id = ?').get(asha) as { id: number };
+  await page.getByTestId(`bill-${bill.id}`).click();
+  await page.getByTestId('mark-paid').click();
+  await page.getByTestId('paid-upi').click();
+  await expect(page.getByTestId('mark-paid-error')).toHaveText(new RegExp(hi.errors.day_closed));
+  await expect(page.getByTestId('pay-modes')).toBeVisible();
+  await expect(page.getByTestId('bill-status')).not.toContainText(hi.bills.status.paid);
+  await shot(page, 'bill-paid-refused-hi');
+
+  // The stand-in's books: no payment of that day from the phone or the bill, no expense, the bill unpaid.
+  expect(payments300(standIn)).toEqual([]);
+  expect(rows(standIn, 'ledger_entries').filter((e) => e.entry_type === 'expense')).toEqual([]);
+  expect(rows(standIn, 'ledger_entries').filter((e) => e.entry_type === 'payment_received').map((e) => e.amount)).toEqual(['200.00']);
+  expect((standIn.db.prepare('SELECT status FROM bills WHERE id = ?').get(bill.id) as { status: string }).status).toBe('generated');
+
+  await page.getByTestId('bill-back').click();
+  await page.getByTestId('bills-back').click();
   await toEnglish(page);
   await openAccounts(page);
+  await page.getByTestId('add-entry').click();
+  await page.getByTestId('amount').fill('120');
+  await page.getByTestId('save-entry').click();
+  await expect(page.getByTestId('date-error')).toHaveText(en.errors.day_closed);
+  await page.getByTestId('date-error').scrollIntoViewIfNeeded();
+  await shot(page, 'expense-day-closed-en');
+  await page.getByTestId('new-entry-back').click();
   await page.getByTestId('open-cashbook').click();
   await expect(page.getByTestId('day-closed')).toHaveText(/This day is closed/);
   await shot(page, 'cashbook-closed-en');
+});
+
+test('a payment taken before this phone heard of the close comes back refused: the Today tab’s badge opens the list, which says what it was, and log-out warns', async ({
+  appPage: page,
+  standIn,
+}) => {
+  const { token, asha } = await seedBooks(standIn);
+  await signInInBrowser(page, standIn, OWNER);
+  await expect(page.getByTestId('today-hero')).toBeVisible();
+  await expect(page.getByTestId('today-screen-sync-badge')).toHaveAttribute('aria-label', hi.sync.done);
+
+  // The owner closes today on another phone; this one has not pulled since.
+  expect(await standIn.call('POST', 'cashbook/close', token, { date: TODAY })).toMatchObject({ closed: true });
+  await page.getByTestId('tab-grahak').click();
+  await page.getByTestId(`customer-${asha}`).click();
+  await page.getByTestId('take-payment').click();
+  await page.getByTestId('amount').fill('300');
+  await page.getByTestId('save-payment').click();
+  await expect(page).toHaveURL(new RegExp(`/customers/${asha}$`));
+  await page.getByTestId('back').click();
+
+  await page.getByTestId('tab-index').click();
+  const badge = page.getByTestId('today-screen-sync-badge');
+  await expect(badge).toHaveAttribute('aria-label', hi.sync.attention.replace('{{count}}', '1'));
+  await shot(page, 'today-refused-hi');
+  await badge.click();
+  await expect(page).toHaveURL(/\/more$/);
+  const list = page.getByTestId('more-attention');
+  await expect(list).toContainText(hi.khata.type.payment_received);
+  await expect(list).toContainText(`Asha Devi · ₹300 · ${dayWithYear(TODAY, 'hi')}`);
+  await expect(list).toContainText(hi.more.reason.day_closed);
+  await shot(page, 'refused-day-closed-hi');
+  expect(payments300(standIn)).toEqual([]);
+
+  await page.getByTestId('logout').click();
+  await expect(page.getByTestId('logout-refused')).toHaveText(hi.more.logoutRefused.replace('{{count}}', '1'));
+  await expect(page.getByTestId('logout')).toContainText(hi.more.logoutAnyway);
+  await page.getByTestId('logout').scrollIntoViewIfNeeded();
+  await shot(page, 'logout-refused-hi');
+  await page.getByTestId('logout').click();
+  await expect(page).toHaveURL(/\/login$/);
 });
 
 test('the morning briefing card shows once a day', async ({ appPage: page, standIn }) => {
