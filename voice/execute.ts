@@ -400,6 +400,9 @@ export async function execute(ctx: ActionContext, intent: VoiceIntent, exec: Voi
       // Bills are the owner's and the accountant's; a rider's phone asks nothing of the server.
       if (exec.role === 'delivery') return { answer: t('errors.forbidden'), undo: null };
       const made = await generateBills(monthOf(0));
+      // A month the server makes in the background comes back with none of
+      // its bills yet: "0 bills made" would tell the owner nothing was done.
+      if (made.queued) return { answer: t('bills.queued'), undo: null };
       return { answer: t('voice.billsDone', { count: made.bills.length }), undo: null };
     }
     default:

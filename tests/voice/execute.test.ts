@@ -331,6 +331,14 @@ describe('answers without a write', () => {
     expect(outcome).toEqual({ answer: `${made} bills made.`, undo: null });
   });
 
+  it('bills the server makes in the background are told as being made, as the bills screen tells them', async () => {
+    const p = await phone(store.db);
+    server.switches.queueBillMaking(1, 60_000);
+    const outcome = await execute(p.ctx, await intentOf(p, 'sabke bill banao'), OWNER, t);
+    expect(outcome).toEqual({ answer: t('bills.queued'), undo: null });
+    expect(outcome.answer).toBe('Bills are being made for all customers. Check back in a minute.');
+  });
+
   it('hands the parser the same lists while nobody changed, and new ones once a name did', async () => {
     const p = await phone(store.db);
     const first = await voiceContext(p.db);
