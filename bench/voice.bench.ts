@@ -1,10 +1,10 @@
 // The voice rule engine over 200 sentences of every kind, against dairies of
-// 500 and 2,000 customers with a farmer for every four, beside the party
-// search that no parser can avoid: one findParty of the sentence over the
-// customers and the farmers. Then the route command parser over 200 phrases
-// against a route of 2,000 pending stops, beside one findParty over the
-// stops; and what the first sentence on a new list costs, when the parties'
-// name keys are made.
+// 500, 2,000 and 8,000 customers with a farmer for every four, beside the
+// party search that no parser can avoid: one findParty of the sentence over
+// the customers and the farmers. Then the route command parser over 200
+// phrases against a route of 2,000 pending stops, beside one findParty over
+// the stops; and what the first sentence on a new list of the 2,000-customer
+// dairy costs, when the parties' name keys are made.
 import { findParty, type VoiceParty } from '../voice/parties';
 import { parseRouteCommand } from '../voice/route-command';
 import { ruleEngine, type VoiceContext } from '../voice/rule-engine';
@@ -12,8 +12,10 @@ import { tokenize } from '../voice/tokens';
 
 import { ms } from './measure';
 
-const SIZES = [500, 2_000] as const;
-const ROUNDS = 5;
+const SIZES = [500, 2_000, 8_000] as const;
+/** The dairy the ratios to the party search, the route and the first sentence are measured on. */
+const DAIRY = 2_000;
+const ROUNDS = 7;
 const SENTENCES = 200;
 const TODAY = '2026-03-18';
 
@@ -124,12 +126,18 @@ export async function run(): Promise<void> {
       `${String(ctx.customers.length).padEnd(10)} ${String(ctx.suppliers.length).padStart(8)} ${ms(parse).padStart(10)} ${`${((parse / SENTENCES) * 1000).toFixed(0)} µs`.padStart(13)} ${ms(times[2 * i + 1]!).padStart(10)}`,
     );
   }
-  const last = dairies.length - 1;
-  console.log(goal(`parse / findParty, ${largest.toLocaleString('en')} customers`, times[2 * last]! / times[2 * last + 1]!, 3));
-  console.log(goal(`parse ${largest.toLocaleString('en')} / ${SIZES[0]} customers`, times[2 * last]! / times[0]!, 4.5));
+  const at = (n: number) => SIZES.indexOf(n as (typeof SIZES)[number]);
+  for (const n of [DAIRY, largest]) {
+    console.log(goal(`parse / findParty, ${n.toLocaleString('en')} customers`, times[2 * at(n)]! / times[2 * at(n) + 1]!, 3));
+  }
+  // Four times the customers: no more than 4.5 times the time.
+  for (let i = 1; i < SIZES.length; i++) {
+    const label = `parse ${SIZES[i]!.toLocaleString('en')} / ${SIZES[i - 1]!.toLocaleString('en')} customers`;
+    console.log(goal(label, times[2 * i]! / times[2 * (i - 1)]!, 4.5));
+  }
 
-  // The route of the largest dairy, every customer a pending stop with a code.
-  const stops = parties(largest, 'k', 0).map((p, i) => ({ ...p, code: `C${i + 1}` }));
+  // The route of the 2,000-customer dairy, every customer a pending stop with a code.
+  const stops = parties(DAIRY, 'k', 0).map((p, i) => ({ ...p, code: `C${i + 1}` }));
   const phrases = Array.from({ length: SENTENCES }, (_, i) => PHRASES[i % PHRASES.length]!(stops[(i * 37) % stops.length]!, i));
   const phraseTokens = phrases.map((t) => tokenize(t));
   const [route, search] = interleaved([
@@ -144,8 +152,8 @@ export async function run(): Promise<void> {
   console.log(goal(`parseRouteCommand / findParty, ${stops.length.toLocaleString('en')} stops`, route! / search!, 3));
 
   // A new list pays for its name keys once, on its first sentence.
-  const [first, later] = firstAndLater(texts[1]!, largest);
-  console.log(`one sentence on a new list of ${(largest * 1.25).toLocaleString('en')} parties ${ms(first)}, on the same lists after ${ms(later)}`);
+  const [first, later] = firstAndLater(texts[1]!, DAIRY);
+  console.log(`one sentence on a new list of ${(DAIRY * 1.25).toLocaleString('en')} parties ${ms(first)}, on the same lists after ${ms(later)}`);
 }
 
 /** Median times of one sentence on fresh lists, and of the same sentence on those lists once more. */

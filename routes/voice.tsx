@@ -15,7 +15,8 @@ import { Card } from '@/ui/card';
 import { ChoiceCard } from '@/ui/choice-card';
 import { FormScreen } from '@/ui/form-screen';
 import { Mic } from '@/ui/mic';
-import { speak, stopSpeaking } from '@/ui/speech';
+import { speak, stopSpeaking, type SpeechEnd } from '@/ui/speech';
+import { useLatest } from '@/ui/use-latest';
 import { TextField } from '@/ui/text-field';
 import { colors, spacing } from '@/ui/theme';
 import { describe, execute, logVoice, needsConfirmation, newVoiceId, voiceContext, type Undo, type VoiceLogEntry } from '@/voice/execute';
@@ -68,10 +69,13 @@ function VoiceScreen() {
   // One write step at a time, also when a second press lands before the button dims.
   const stepping = useRef(false);
   const listenTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A completion or a timer that comes after the screen has gone starts nothing.
+  const shown = useRef(true);
 
   // Sentences reach the latest handler, which is declared further down.
   const heard = useRef<(text: string) => void>(() => undefined);
   const input = useVoiceInput(language, (text) => heard.current(text));
+  const micOn = useLatest(input.state === 'listening' || input.starting);
 
   useEffect(() => {
     if (countdown <= 0) return;
@@ -79,15 +83,25 @@ function VoiceScreen() {
     return () => clearTimeout(timer);
   }, [countdown]);
 
-  useEffect(
-    () => () => {
-      if (listenTimer.current) clearTimeout(listenTimer.current);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      cancelListening();
       stopSpeaking();
-    },
-    [],
-  );
+    };
+  }, []);
 
-  const say = (text: string, onDone?: () => void) => speak(text, language, onDone);
+  function cancelListening() {
+    if (listenTimer.current) clearTimeout(listenTimer.current);
+    listenTimer.current = null;
+  }
+
+  /** Speaks, with the microphone off: a phone that heard its own answer would take it for the user's. */
+  function say(text: string, onDone?: (end: SpeechEnd) => void) {
+    if (micOn.current) input.abort();
+    speak(text, language, onDone);
+  }
 
   function log(entry: Omit<VoiceLogEntry, 'id' | 'transcript'>) {
     const { id, transcript } = command.current;
@@ -119,16 +133,27 @@ function VoiceScreen() {
       return;
     }
     const sentence = describe(intent, t);
-    setDialogue({ kind: 'confirm', intent, sentence });
-    say(`${sentence}. ${t('voice.askSpoken')}`, () => {
-      if (listenTimer.current) clearTimeout(listenTimer.current);
-      listenTimer.current = setTimeout(() => void input.start(), ANSWER_AFTER_MS);
+    const asked: Dialogue = { kind: 'confirm', intent, sentence };
+    setDialogue(asked);
+    // Listening for the spoken answer only while this question still waits
+    // for it: not once it was answered by a tap, not on another screen, and
+    // not after the question was cut off (a stopped question was answered,
+    // or the screen is closing).
+    const waiting = () => shown.current && current.current === asked;
+    say(`${sentence}. ${t('voice.askSpoken')}`, (end) => {
+      if (end === 'stopped' || !waiting()) return;
+      cancelListening();
+      listenTimer.current = setTimeout(() => {
+        listenTimer.current = null;
+        if (waiting()) void input.start({ stillWanted: waiting });
+      }, ANSWER_AFTER_MS);
     });
   }
 
   function answer(yes: boolean) {
     const d = current.current;
     if (d.kind !== 'confirm') return;
+    cancelListening();
     stopSpeaking();
     if (yes) {
       void perform(d.intent);
@@ -196,6 +221,13 @@ function VoiceScreen() {
   useEffect(() => {
     heard.current = (text) => void onHeard(text);
   });
+
+  /** A tap on the mic: the user speaks now, so the phone stops talking first. */
+  function listenByTap() {
+    cancelListening();
+    stopSpeaking();
+    void input.start();
+  }
 
   const listening = input.state === 'listening';
   const unavailable = !input.available || input.problem === NOT_AVAILABLE;
@@ -293,7 +325,7 @@ function VoiceScreen() {
         <Mic
           listening={listening}
           label={t(listening ? 'voice.listening' : 'voice.tapToSpeak')}
-          onPress={() => (listening ? input.stop() : void input.start())}
+          onPress={() => (listening ? input.stop() : listenByTap())}
           testID="voice-mic"
         />
         <AppText variant="bodyLarge" center testID="voice-status">

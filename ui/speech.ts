@@ -19,7 +19,16 @@ export function speechLanguage(language: string): 'en-IN' | 'hi-IN' {
   return language === 'en' ? 'en-IN' : 'hi-IN';
 }
 
-type Utterance = { end: () => void };
+/**
+ * How a text ended: spoken to its end (or over by the clock), cut off by
+ * `stopSpeaking` or by the next text, or refused by the service. A caller
+ * that acts once its text has been heard (listening for an answer, opening
+ * the next screen) acts on "done" and "failed" only: a stopped text was cut
+ * off by someone who has taken over.
+ */
+export type SpeechEnd = 'done' | 'stopped' | 'failed';
+
+type Utterance = { end: (how: SpeechEnd) => void };
 
 let current: Utterance | null = null;
 
@@ -31,42 +40,42 @@ export function stopSpeaking(): void {
   void Speech.stop();
   // The platform's own stop report may come late, twice with an end, or not
   // at all; the text is over now, and `end` runs its `onDone` only once.
-  stopped.end();
+  stopped.end('stopped');
 }
 
 /**
  * Speaks `text` in Indian Hindi or Indian English, cutting off the text being
- * spoken. `onDone` runs exactly once: when the text has been spoken, was
- * stopped or failed, or at the latest after `speechTimeout`.
+ * spoken. `onDone` runs exactly once, with how the text ended: when it has
+ * been spoken, was stopped or failed, or at the latest after `speechTimeout`.
  */
-export function speak(text: string | null | undefined, language: string, onDone?: () => void): void {
+export function speak(text: string | null | undefined, language: string, onDone?: (end: SpeechEnd) => void): void {
   stopSpeaking();
   if (!text) {
-    onDone?.();
+    onDone?.('done');
     return;
   }
   let over = false;
   const utterance: Utterance = {
-    end() {
+    end(how) {
       if (over) return;
       over = true;
       clearTimeout(timer);
       if (current === utterance) current = null;
-      onDone?.();
+      onDone?.(how);
     },
   };
-  const timer = setTimeout(utterance.end, speechTimeout(text));
+  const timer = setTimeout(() => utterance.end('done'), speechTimeout(text));
   current = utterance;
   try {
     Speech.speak(text, {
       language: speechLanguage(language),
       rate: SPEECH_RATE,
-      onDone: utterance.end,
-      onStopped: utterance.end,
-      onError: utterance.end,
+      onDone: () => utterance.end('done'),
+      onStopped: () => utterance.end('stopped'),
+      onError: () => utterance.end('failed'),
     });
   } catch {
     // A service that refuses the text (none installed, a text too long) is a failed utterance, not an error of the caller.
-    utterance.end();
+    utterance.end('failed');
   }
 }

@@ -166,12 +166,17 @@ export function describe(intent: VoiceIntent, t: T): string {
       if (intent.snf !== null) parts.push(`SNF ${intent.snf}`);
       return fold(parts.join(', '));
     }
-    case 'payment':
-      return t('voice.describe.payment', {
+    case 'payment': {
+      // A payment said for another day is read back with that day, so that
+      // a wrong day is heard before it is confirmed.
+      const day = intent.date === today() ? null : intent.date;
+      return t(day === null ? 'voice.describe.payment' : 'voice.describe.paymentOn', {
         amount: rupees(moneyText(intent.amount)),
         name: intent.customer.name,
         mode: t(`payment.modes.${intent.mode}`),
+        day,
       });
+    }
     case 'expense':
       return t('voice.describe.expense', { amount: rupees(moneyText(intent.amount)), category: t(`entry.categories.${intent.category}`) });
     case 'production':
@@ -356,7 +361,7 @@ export async function execute(ctx: ActionContext, intent: VoiceIntent, exec: Voi
       if (!customer) return notFound;
       const amount = moneyText(intent.amount);
       const rec = recording(ctx);
-      await receivePayment(rec.ctx, customer, amount, intent.mode, null, today());
+      await receivePayment(rec.ctx, customer, amount, intent.mode, null, intent.date);
       const after = await findCustomer(ctx.db, customer.key);
       return {
         answer: t('voice.paymentDone', { amount: rupees(amount), balance: after ? rupees(after.balance) : '0' }),
@@ -400,6 +405,9 @@ export async function execute(ctx: ActionContext, intent: VoiceIntent, exec: Voi
       // Bills are the owner's and the accountant's; a rider's phone asks nothing of the server.
       if (exec.role === 'delivery') return { answer: t('errors.forbidden'), undo: null };
       const made = await generateBills(monthOf(0));
+      // A month the server makes in the background comes back with none of
+      // its bills yet: "0 bills made" would tell the owner nothing was done.
+      if (made.queued) return { answer: t('bills.queued'), undo: null };
       return { answer: t('voice.billsDone', { count: made.bills.length }), undo: null };
     }
     default:

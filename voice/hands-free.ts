@@ -12,7 +12,13 @@ import { NOT_ALLOWED, useVoiceInput } from './voice-input';
 /** Wait after the recogniser goes idle, or a reply ends, before listening again. */
 export const RESTART_MS = 300;
 
-export type Say = (text: string) => void;
+/**
+ * Speaks a text, listening again once it has ended. `then` runs once the
+ * text has been heard out (spoken to its end, or the voice failed) while the
+ * screen is still shown; a text cut off by the next one, or by the screen
+ * going away, runs nothing.
+ */
+export type Say = (text: string, then?: () => void) => void;
 
 export type HandsFree = {
   listening: boolean;
@@ -31,6 +37,10 @@ export function useHandsFree(enabled: boolean, language: string, onHeard: (text:
   const [speaking, setSpeaking] = useState(false);
   // Read by the recogniser's events, which may come before the next drawing.
   const talking = useRef(false);
+  // Which reply is the latest: a reply cut off by the next one must not
+  // declare the phone silent while the next is being spoken.
+  const replies = useRef(0);
+  const shown = useRef(true);
   const on = useLatest(enabled);
   const sayRef = useRef<Say>(() => undefined);
   const handler = useLatest(onHeard);
@@ -41,14 +51,17 @@ export function useHandsFree(enabled: boolean, language: string, onHeard: (text:
   });
   const { abort, start } = input;
 
-  const say = useCallback(
-    (text: string) => {
+  const say = useCallback<Say>(
+    (text, then) => {
+      const reply = ++replies.current;
       talking.current = true;
       setSpeaking(true);
       abort();
-      speak(text, language, () => {
+      speak(text, language, (end) => {
+        if (reply !== replies.current || !shown.current) return;
         talking.current = false;
         setSpeaking(false);
+        if (end !== 'stopped') then?.();
       });
     },
     [abort, language],
@@ -58,10 +71,10 @@ export function useHandsFree(enabled: boolean, language: string, onHeard: (text:
   }, [say]);
 
   const listen = useCallback(async () => {
-    await start({ continuous: true });
-    // Switched off while the permission was asked for.
-    if (!on.current) abort();
-  }, [abort, on, start]);
+    // The permission may be answered after a reply has begun or the switch
+    // was turned off: then nothing starts, and the loop listens once it may.
+    await start({ continuous: true, stillWanted: () => on.current && !talking.current });
+  }, [on, start]);
 
   const idle = input.state === 'idle' && !input.starting;
   useEffect(() => {
@@ -74,13 +87,14 @@ export function useHandsFree(enabled: boolean, language: string, onHeard: (text:
     if (!enabled) abort();
   }, [enabled, abort]);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
       abort();
       stopSpeaking();
-    },
-    [abort],
-  );
+    };
+  }, [abort]);
 
   return {
     listening: input.state === 'listening',

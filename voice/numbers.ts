@@ -4,6 +4,7 @@
 // decimal point. Each reading says where in the sentence it stands, so that
 // the parsers can look at the words around it ("12 litre", "fat 6.8").
 import { soundKey, wordList, type VoiceToken } from './tokens';
+import { LITRE } from './vocabulary';
 
 export type NumberHit = {
   value: number;
@@ -148,8 +149,13 @@ function wordTable(entries: readonly [number, string[]][]): WordTable {
  * "sath" and "saath" are sixty while "sat" and "saat" are seven.
  */
 function lookUp(table: WordTable, token: VoiceToken): number | undefined {
+  if (NOT_NUMBERS.has(token.raw)) return undefined;
   return table.exact.get(token.raw) ?? table.byKey.get(token.key);
 }
+
+// English words that only sound like a number: "for" has the key of
+// "four", but "stop milk for Sita" counts nothing.
+const NOT_NUMBERS: ReadonlySet<string> = new Set(['for']);
 
 const NUMBERS = wordTable(NUMBER_WORDS);
 const FRACTIONS = wordTable([
@@ -172,6 +178,10 @@ const PREFIXES = wordTable([
   [0.5, ['sadhe', 'saade', 'sade', 'saadhe', 'sarhe', 'saarhe']],
   [-0.25, ['paune', 'pone', 'pon']],
 ]);
+// "two hundred and fifty": the English "and" joins a smaller number to the hundreds or thousands before it.
+const AND = 'and';
+// "sava litre": a quarter more than one of the unit.
+const SAVA = wordList('sava', 'savaa', 'sawa');
 const HALF = wordList('aadha');
 const POINT = wordList('point', 'dashamlav');
 
@@ -207,7 +217,8 @@ function wordNumber(tokens: readonly VoiceToken[], i: number): { value: number; 
     end += 1;
     // "do hajar paanch sau": the smaller 500 after the thousand is added;
     // "do sau hajar": the thousand is not smaller, so it multiplies instead.
-    const rest = wordNumber(tokens, end);
+    const joined = tokens[end]?.raw === AND ? end + 1 : end;
+    const rest = wordNumber(tokens, joined);
     if (rest !== undefined && rest.value < value) {
       value += rest.value;
       end = rest.end;
@@ -225,6 +236,8 @@ export function numberAt(tokens: readonly VoiceToken[], start: number): NumberHi
   const fraction = lookUp(PREFIXES, token);
   if (fraction !== undefined) {
     const read = wordNumber(tokens, start + 1);
+    // "sava litre" is one and a quarter litres; any other prefix needs its number.
+    if (read === undefined && SAVA.has(token.key) && LITRE.has(tokens[start + 1]?.key ?? '')) return { value: 1.25, start, end: start + 1 };
     if (read === undefined) return undefined;
     // The prefix counts in the unit the number counts: "sava do sau" is a
     // quarter of a hundred more than 200, "sava do" a quarter more than 2.

@@ -34,18 +34,80 @@ export function nameKeys(party: VoiceParty): string[][] {
   return forms.map((form) => tokenize(form).map((t) => t.key).filter((k) => k.length > 1));
 }
 
+/**
+ * A list's name keys, made once. Most parties share no word with a
+ * sentence, so a sentence first scores the list's distinct keys, once each,
+ * and a party's forms then add up the scores of their keys' numbers: the
+ * scan reads a few numbers per party, and costs the same per party in a
+ * dairy of 500 as in one of 8,000.
+ */
+type ListKeys = {
+  size: number;
+  /** The distinct keys of the list; a key's number is its place here. */
+  distinct: string[];
+  numberOf: Map<string, number>;
+  /** The characters each distinct key holds, one bit each (`charMask`). */
+  masks: Int32Array;
+  /** The key numbers of every form, form after form; form f ends at `formEnd[f]`. */
+  ids: Int32Array;
+  formEnd: Int32Array;
+  /** The forms of every party, party after party; party p's end at `partyEnd[p]`. */
+  partyEnd: Int32Array;
+};
+
 // Tokenizing every name costs far more than scoring it, and a screen asks
 // about the same list sentence after sentence: the keys are made once per
 // list. A list is read, never changed, by its holder; one that has grown or
 // shrunk all the same is read again.
-const KEYS = new WeakMap<readonly VoiceParty[], { size: number; keys: string[][][] }>();
+const KEYS = new WeakMap<readonly VoiceParty[], ListKeys>();
 
-function keysOfList(parties: readonly VoiceParty[]): string[][][] {
+function keysOfList(parties: readonly VoiceParty[]): ListKeys {
   const cached = KEYS.get(parties);
-  if (cached !== undefined && cached.size === parties.length) return cached.keys;
-  const keys = parties.map(nameKeys);
-  KEYS.set(parties, { size: parties.length, keys });
-  return keys;
+  if (cached !== undefined && cached.size === parties.length) return cached;
+  const distinct: string[] = [];
+  const numberOf = new Map<string, number>();
+  const ids: number[] = [];
+  const formEnd: number[] = [];
+  const partyEnd = new Int32Array(parties.length);
+  parties.forEach((party, p) => {
+    for (const form of nameKeys(party)) {
+      for (const key of form) {
+        let id = numberOf.get(key);
+        if (id === undefined) {
+          id = distinct.length;
+          numberOf.set(key, id);
+          distinct.push(key);
+        }
+        ids.push(id);
+      }
+      formEnd.push(ids.length);
+    }
+    partyEnd[p] = formEnd.length;
+  });
+  const list: ListKeys = {
+    size: parties.length,
+    distinct,
+    numberOf,
+    masks: Int32Array.from(distinct, charMask),
+    ids: Int32Array.from(ids),
+    formEnd: Int32Array.from(formEnd),
+    partyEnd,
+  };
+  KEYS.set(parties, list);
+  return list;
+}
+
+/** One bit per character a key holds (by its code, 32 bits round). */
+function charMask(key: string): number {
+  let mask = 0;
+  for (let i = 0; i < key.length; i++) mask |= 1 << (key.charCodeAt(i) & 31);
+  return mask;
+}
+
+function bitCount(n: number): number {
+  let v = n - ((n >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
 }
 
 const WEEKDAY = new Set(WEEKDAYS.flatMap((list) => [...list]));
@@ -107,70 +169,107 @@ const EXACT = 10;
 const NEAR = 6;
 const WHOLE_NAME = 5;
 
-/** The index of the word that matches a name key, exactly or nearly, and the score. */
-function keyMatch(nameKey: string, query: Query): { score: number; at: number } | undefined {
-  const exact = query.exact.get(nameKey);
-  if (exact !== undefined) return { score: EXACT, at: exact[0]! };
-  if (nameKey.length < 4) return undefined;
-  for (const q of query.near) {
-    // Long words may be two letters off, short ones only one.
-    const allowed = Math.min(q.key.length, nameKey.length) >= 6 ? 2 : 1;
-    if (Math.abs(q.key.length - nameKey.length) <= allowed && distance(q.key, nameKey) <= allowed) return { score: NEAR, at: q.at };
+/** What a sentence makes of each distinct key of a list: its score (0: not met) and the word that met it. */
+type KeyScores = { score: Uint8Array; at: Int32Array };
+
+/**
+ * The score of each distinct key of the list: a word of the query equal to
+ * it, else (for keys of 4 characters or more) the first query word nearly
+ * equal to it. Two keys an edit or two apart differ in at most two of their
+ * characters per edit, which spares most keys the edit distance.
+ */
+function scoreKeys(list: ListKeys, query: Query): KeyScores {
+  const n = list.distinct.length;
+  const scores: KeyScores = { score: new Uint8Array(n), at: new Int32Array(n) };
+  for (const [key, where] of query.exact) {
+    const id = list.numberOf.get(key);
+    if (id === undefined) continue;
+    scores.score[id] = EXACT;
+    scores.at[id] = where[0]!;
   }
-  return undefined;
+  if (query.near.length === 0) return scores;
+  const near = query.near.map((q) => ({ ...q, mask: charMask(q.key) }));
+  for (let id = 0; id < n; id++) {
+    const key = list.distinct[id]!;
+    if (scores.score[id] !== 0 || key.length < 4) continue;
+    for (const q of near) {
+      // Long words may be two letters off, short ones only one.
+      const allowed = Math.min(q.key.length, key.length) >= 6 ? 2 : 1;
+      if (Math.abs(q.key.length - key.length) > allowed || bitCount(list.masks[id]! ^ q.mask) > 2 * allowed) continue;
+      if (distance(q.key, key) <= allowed) {
+        scores.score[id] = NEAR;
+        scores.at[id] = q.at;
+        break;
+      }
+    }
+  }
+  return scores;
 }
 
-/** The score of one name form and the words it took. */
-function formMatch(keys: readonly string[], query: Query): { score: number; words: number[] } {
+/** The score of one name form (its keys' numbers from `from` to `to`) and the words it took. */
+function formMatch(list: ListKeys, scores: KeyScores, from: number, to: number, query: Query): { score: number; words: number[] } {
   let score = 0;
   const words: number[] = [];
-  const open: string[] = [];
-  for (const key of keys) {
-    const m = keyMatch(key, query);
-    if (m === undefined) {
-      open.push(key);
+  const open: number[] = [];
+  for (let k = from; k < to; k++) {
+    const id = list.ids[k]!;
+    const s = scores.score[id]!;
+    if (s === 0) {
+      open.push(id);
     } else {
-      score += m.score;
-      words.push(m.at);
+      score += s;
+      words.push(scores.at[id]!);
     }
   }
   if (score === 0) return { score, words };
   // A one-word number finishes the name only right beside a word already taken.
-  for (const key of open) {
-    const at = query.beside.get(key)?.find((i) => words.includes(i - 1) || words.includes(i + 1));
+  for (const id of open) {
+    const at = query.beside.get(list.distinct[id]!)?.find((i) => words.includes(i - 1) || words.includes(i + 1));
     if (at === undefined) continue;
     score += EXACT;
     words.push(at);
   }
-  if (keys.length > 1 && words.length === keys.length) score += WHOLE_NAME;
+  if (to - from > 1 && words.length === to - from) score += WHOLE_NAME;
   return { score, words };
 }
 
 /** The best-scoring parties of the list and the words their names took. */
 function best(parties: readonly VoiceParty[], query: Query): { found: VoiceParty[]; words: number[] } {
-  const keys = keysOfList(parties);
+  const list = keysOfList(parties);
+  const { ids, formEnd, partyEnd } = list;
+  const scores = scoreKeys(list, query);
   let top = 0;
   let found: VoiceParty[] = [];
   const words = new Set<number>();
-  parties.forEach((party, p) => {
+  let form = 0;
+  for (let p = 0; p < parties.length; p++) {
+    const firstForm = form;
+    const lastForm = partyEnd[p]!;
+    form = lastForm;
+    // A party none of whose keys the sentence meets scores nothing.
+    let meets = false;
+    for (let k = firstForm === 0 ? 0 : formEnd[firstForm - 1]!, end = lastForm === 0 ? 0 : formEnd[lastForm - 1]!; k < end && !meets; k++) {
+      meets = scores.score[ids[k]!] !== 0;
+    }
+    if (!meets) continue;
     let score = 0;
     let took: number[] = [];
-    for (const form of keys[p]!) {
-      const m = formMatch(form, query);
+    for (let f = firstForm; f < lastForm; f++) {
+      const m = formMatch(list, scores, f === 0 ? 0 : formEnd[f - 1]!, formEnd[f]!, query);
       if (m.score > score) {
         score = m.score;
         took = m.words;
       }
     }
-    if (score === 0 || score < top) return;
+    if (score === 0 || score < top) continue;
     if (score > top) {
       top = score;
       found = [];
       words.clear();
     }
-    found.push(party);
+    found.push(parties[p]!);
     for (const i of took) words.add(i);
-  });
+  }
   return { found, words: [...words].sort((a, b) => a - b) };
 }
 

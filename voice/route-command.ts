@@ -45,13 +45,16 @@ const OWN_DONE = wordList('khatam', 'khtam', 'khatm', 'done', 'poori', 'puri', '
 const MIC = wordList('mic', 'mike', 'maik', 'sunna', 'suno', 'awaaz', 'awaz');
 const QUIET = wordList('chup', 'ruko', 'ruk', 'bas', 'stop', 'band', 'off');
 const SHORT_QUIET = wordList('chup', 'ruko', 'ruk', 'stop');
-// "band karo" alone: switch it off.
+// "band karo" alone: switch it off. "band" by itself is said at a shut door
+// as often, and a rider who loses hands-free there has to stop and tap.
 const BAND = wordList('band');
 const DO_IT = wordList('karo', 'kar', 'kardo', 'do', 'dijiye', 'kijiye');
 const BACK = wordList('wapas', 'vapas', 'galat', 'galti', 'undo', 'pichla', 'pichhla', 'hatao', 'hata', 'mitao');
-const CASH = wordList('rupaye', 'rupye', 'rupaya', 'rupee', 'rupees', 'rupay', 'rs', 'rupe', 'rupiya', 'rupae', 'rupya', 'paise', 'paisa', 'cash', 'nakad', 'jama');
+// कैश gives "kaish".
+const CASH = wordList('rupaye', 'rupye', 'rupaya', 'rupee', 'rupees', 'rupay', 'rs', 'rupe', 'rupiya', 'rupae', 'rupya', 'paise', 'paisa', 'cash', 'kaish', 'nakad', 'nagad', 'jama');
 const GOT = wordList('mile', 'mila', 'diye', 'jama', 'liye', 'liya', 'paid', 'aaye');
-const LITRE = wordList('litre', 'liter', 'litar', 'ltr', 'lit', 'li', 'kilo', 'kg', 'litres', 'liters', 'ltrs');
+// केजी gives "keji".
+const LITRE = wordList('litre', 'liter', 'litar', 'ltr', 'lit', 'li', 'kilo', 'kg', 'keji', 'litres', 'liters', 'ltrs');
 // A number said before these counts time, not litres ("do din band hai", "ek minute").
 const TIME = wordList('din', 'days', 'day', 'divas', 'minute', 'minat', 'mint', 'ghanta', 'ghante', 'second');
 const REFUSE = wordList('mana', 'manaa', 'refuse', 'refused', 'inkaar', 'inkar', 'lautaya', 'wapis');
@@ -61,7 +64,7 @@ const NOT = wordList(...NOT_WORDS);
 const TAGS = new Set(['na', 'naa']);
 const DOOR = wordList('ghar', 'darwaja', 'darwaza', 'tala', 'koi');
 const LOCKED = wordList('band', 'tala');
-const GIVEN = wordList('diya', 'dia', 'diyaa', 'dediya', 'done', 'delivered', 'rakh', 'rakha', 'rakhdiya', 'gaya', 'hogaya', 'agla', 'agle', 'next', 'aage', 'haan', 'han', 'theek', 'thik', 'ok', 'okay', 'sahi', 'chalo');
+const GIVEN = wordList('diya', 'dia', 'diyaa', 'dediya', 'done', 'delivered', 'rakh', 'rakha', 'rakhdiya', 'gaya', 'hogaya', 'agla', 'agle', 'next', 'aage', 'haan', 'han', 'theek', 'thik', 'ok', 'okay', 'oke', 'sahi', 'chalo');
 const REPEAT = wordList('kitna', 'kitne', 'kya', 'kaun', 'dobara', 'phir', 'repeat', 'bolo', 'batao', 'sunao');
 const COW = wordList('gay', 'gaay', 'gai', 'cow');
 const BUFFALO = wordList('bhains', 'bhainsa', 'bhainse', 'buffalo', 'bhes', 'bhais');
@@ -172,7 +175,7 @@ export function parseRouteCommand(text: string, parties: readonly VoiceParty[]):
   const work = has(WORK) || tokens.some((t) => DELIVERY.test(t.raw));
   if ((work && has(DONE)) || (saysScope(tokens, spokenHits) && has(OWN_DONE))) return { kind: 'finish' };
   if ((has(MIC) && has(QUIET)) || (tokens.length <= 2 && has(SHORT_QUIET))) return { kind: 'micOff' };
-  if (tokens.length <= 3 && has(BAND) && tokens.every((t) => BAND.has(t.key) || DO_IT.has(t.key))) return { kind: 'micOff' };
+  if (tokens.length <= 3 && has(BAND) && has(DO_IT) && tokens.every((t) => BAND.has(t.key) || DO_IT.has(t.key))) return { kind: 'micOff' };
   if (has(BACK)) return { kind: 'undo' };
 
   const target = targetOf(tokens, parties, spokenHits);

@@ -10,9 +10,9 @@ import { allNumbers, type NumberHit } from './numbers';
 import { matchParties, type VoiceParty } from './parties';
 import { hasWord, soundKey, tokenize, wordList, type VoiceToken, type WordList } from './tokens';
 import {
-  BILL, BUFFALO, CAME, COW, DATE, DAY, DUE, EVENING, EXPENSE, EXPENSE_CATEGORIES, FAT, FILLER, FROM, GIVE,
+  BILL, BUFFALO, CAME, CASH, COW, DATE, DAY, DUE, EVENING, EXPENSE, EXPENSE_CATEGORIES, FAT, FILLER, FROM, GIVE,
   HONORIFIC, KAL, LESS, LITRE, MAKE, MILK, MORE, MORNING, NO, NO_WORDS, NOT, NOT_WORDS, OWN, PAID, PARSO, QUESTION, RUPEE, SKIP, SNF,
-  SOLD, STOP, SUMMARY, TOOK, UNDO, UPI, WEEKDAYS, WRONG, YES, type ExpenseCategory,
+  SOLD, STOP, SUMMARY, TODAY, TOOK, UNDO, UPI, WEEKDAYS, WRONG, YES, type ExpenseCategory,
 } from './vocabulary';
 
 export type VoiceContext = {
@@ -34,7 +34,7 @@ export type VoiceIntent =
   | { kind: 'expense'; amount: number; category: ExpenseCategory }
   | { kind: 'production'; shift: Shift | null; milkType: MilkType | null; litres: number; animal: string | null }
   | { kind: 'purchase'; supplier: VoiceParty; shift: Shift | null; milkType: MilkType | null; litres: number; fat: number | null; snf: number | null }
-  | { kind: 'payment'; customer: VoiceParty; amount: number; mode: 'upi' | 'cash' }
+  | { kind: 'payment'; customer: VoiceParty; amount: number; mode: 'upi' | 'cash'; date: string }
   | { kind: 'pause'; customer: VoiceParty; from: string; days: number }
   | { kind: 'skip'; customer: VoiceParty; date: string; shift: Shift | null }
   | {
@@ -60,6 +60,9 @@ const PAST = wordList('diya', 'aaya', 'gaya', 'gayi', 'gaye');
 // The paid words that say money came, for an amount said without a rupee
 // word ("Ramesh ne 500 diye"); "de" (give) and "gaya" (went) do not.
 const PAID_BARE = wordList('diye', 'die', 'diyee', 'diya', 'dia', 'mile', 'mila', 'jama', 'paid', 'payment', 'bhuktan', 'chukaya', 'aaya', 'aaye');
+// "bheja" and "bheje" (sent) tell money came and the past, as written: they
+// share their sound key with "bhej", which in "bhej do" (send it) is to come.
+const SENT: ReadonlySet<string> = new Set(['bheja', 'bheje', 'bheji', 'bhejaa', 'sent']);
 // What a bare number may not stand before to be an amount: it counts those
 // ("50 paise" is no fifty rupees).
 const COUNTED = new Set([...LITRE, ...DAY, ...FAT, ...SNF, ...DATE, ...wordList('paise', 'paisa')]);
@@ -68,6 +71,8 @@ const NE = soundKey('ne');
 // Said of milk still to go: "kal 2 litre dena" is tomorrow, whatever the tense.
 const TO_SEND = wordList('dena', 'dijiye', 'bhejna');
 const WEEKDAY = new Set(WEEKDAYS.flatMap((list) => [...list]));
+// A "ko" after a day says when ("somvar ko 500 diye"), not to whom.
+const DAY_WORDS = new Set([...DATE, ...KAL, ...PARSO, ...TODAY, ...WEEKDAY]);
 
 /** The first word of the list that a number ends right before gives that number. */
 export function numberBefore(tokens: readonly VoiceToken[], list: WordList, hits = allNumbers(tokens)): number | undefined {
@@ -136,17 +141,24 @@ function categoryOf(tokens: readonly VoiceToken[], hits: readonly NumberHit[]): 
   return hasWord(tokens, EXPENSE) ? { category: 'other', words: null } : undefined;
 }
 
+/** A word that says money was sent: "bheja", "bheje", "sent". */
+function saysSent(tokens: readonly VoiceToken[]): boolean {
+  return tokens.some((t) => SENT.has(t.raw));
+}
+
 /**
- * A paid word with one number and no rupee word: that number is the amount
- * ("Ramesh ne 500 diye"), unless the number counts litres, days or a date,
- * or the money went to the party ("ko").
+ * A paid word (or the way it was paid: "phonepe", "cash") with one number
+ * and no rupee word: that number is the amount ("Ramesh ne 500 diye"),
+ * unless the money went to the party ("ko"). A number that counts litres,
+ * days or a date is no amount and does not count ("15 tarikh ko 500 diye").
  */
 function bareAmount(tokens: readonly VoiceToken[], hits: readonly NumberHit[]): number | undefined {
-  if (hits.length !== 1 || !hasWord(tokens, PAID_BARE) || tokens.some((t) => t.key === KO)) return undefined;
-  const hit = hits[0]!;
-  const next = tokens[hit.end];
-  if (hit.value <= 0 || (next !== undefined && COUNTED.has(next.key))) return undefined;
-  return hit.value;
+  const paidWord = hasWord(tokens, PAID_BARE) || saysSent(tokens) || hasWord(tokens, UPI) || hasWord(tokens, CASH);
+  const toParty = tokens.some((t, i) => t.key === KO && !DAY_WORDS.has(tokens[i - 1]?.key ?? ''));
+  if (!paidWord || toParty) return undefined;
+  const amounts = hits.filter((h) => !COUNTED.has(tokens[h.end]?.key ?? ''));
+  if (amounts.length !== 1 || amounts[0]!.value <= 0) return undefined;
+  return amounts[0]!.value;
 }
 
 function parse(text: string, context: VoiceContext): VoiceParseResult {
@@ -162,7 +174,7 @@ function parse(text: string, context: VoiceContext): VoiceParseResult {
   if (has(BILL) && has(MAKE)) return { status: 'ok', intent: { kind: 'bills' } };
 
   const question = has(QUESTION) || text.trim().endsWith('?');
-  const past = has(TOOK) || has(PAST);
+  const past = has(TOOK) || has(PAST) || saysSent(tokens);
   const customerMatch = matchParties(tokens, context.customers, spokenHits);
   const supplierMatch = matchParties(tokens, context.suppliers, spokenHits);
   const customers = customerMatch.found;
@@ -212,11 +224,13 @@ function parse(text: string, context: VoiceContext): VoiceParseResult {
   }
 
   const paid = amount ?? (litres === undefined ? bareAmount(tokens, hits) : undefined);
-  if (paid !== undefined || (has(PAID) && has(RUPEE))) {
+  if (paid !== undefined || ((has(PAID) || saysSent(tokens)) && has(RUPEE))) {
     if (paid === undefined) return { status: 'missing', need: 'amount' };
     if (customers.length === 0) return { status: 'missing', need: 'customer' };
     const mode = has(UPI) ? 'upi' : 'cash';
-    return named(customers, (customer) => ({ kind: 'payment', customer, amount: paid, mode }));
+    // Money is told after it came: "kal" is yesterday, a weekday the last one.
+    const date = dateOf(dayTokens, context.today, true);
+    return named(customers, (customer) => ({ kind: 'payment', customer, amount: paid, mode, date }));
   }
 
   const off = hasOwn(tokens, NOT, NOT_WORDS, hits) || has(SKIP);

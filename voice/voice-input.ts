@@ -1,7 +1,7 @@
 // One recognition at a time, started by a tap: what is being heard while the
 // user speaks, and the final sentence handed over. The phone's on-device
 // model is preferred, so that Hindi works without internet once installed.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { speechLanguage } from '@/ui/speech';
 import { useLatest } from '@/ui/use-latest';
@@ -29,10 +29,20 @@ export type VoiceInput = {
   starting: boolean;
   /** False where the build has no recogniser (the browser). */
   available: boolean;
-  start: (options?: { continuous?: boolean }) => Promise<void>;
+  start: (options?: StartOptions) => Promise<void>;
   stop: () => void;
   abort: () => void;
   downloadOffline: () => Promise<void>;
+};
+
+export type StartOptions = {
+  continuous?: boolean;
+  /**
+   * Asked once the permission has been answered, which may take a while (a
+   * dialog on the phone): whether listening is still wanted. When it is not
+   * (the app has begun to speak, the question was answered), nothing starts.
+   */
+  stillWanted?: () => boolean;
 };
 
 /** Whether one of the installed locales is of the recognition language ("hi" of "hi-IN"). */
@@ -51,6 +61,14 @@ export function useVoiceInput(language: string, onFinal: (text: string) => void)
   const [starting, setStarting] = useState(false);
   const handler = useLatest(onFinal);
   const offline = useLatest(offlineReady);
+  // A start whose permission is answered after the screen has gone starts nothing.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(
     () =>
@@ -89,15 +107,23 @@ export function useVoiceInput(language: string, onFinal: (text: string) => void)
   }, [lang]);
 
   const start = useCallback(
-    async ({ continuous = false }: { continuous?: boolean } = {}) => {
+    async ({ continuous = false, stillWanted }: StartOptions = {}) => {
       setProblem(null);
       setHeard('');
       setStarting(true);
       const granted = await recognizer.requestPermission().catch(() => false);
+      if (!mounted.current) return;
       if (!granted) {
         setStarting(false);
         setProblem(NOT_ALLOWED);
         setState('error');
+        return;
+      }
+      if (stillWanted && !stillWanted()) {
+        // Not started, and no longer failed either: listening may start
+        // afresh once it is wanted again.
+        setStarting(false);
+        setState((s) => (s === 'error' ? 'idle' : s));
         return;
       }
       try {

@@ -35,7 +35,6 @@ import { Appear } from '@/ui/appear';
 import { successHaptic, tickHaptic, warningHaptic } from '@/ui/haptics';
 import { BigButton, RouteScreen, SwipeRight } from '@/ui/route-kit';
 import { TextField } from '@/ui/text-field';
-import { speak } from '@/ui/speech';
 import { radius, size, spacing, sunlightColors as sun } from '@/ui/theme';
 import { useVoiceSettings } from '@/ui/voice-settings';
 import { useHandsFree, type HandsFree, type Say } from '@/voice/hands-free';
@@ -396,8 +395,8 @@ function NextStop() {
         return say(current ? stopLine(current, t) : allDone);
       case 'finish':
         setHandsFreeOn(false);
-        // Leaving the screen stops its speech: the day end opens once the reply has been said.
-        return speak(t('route.handsFree.finishSay'), i18n.language, () => router.replace({ pathname: '/route/day-end', params: { shift } }));
+        // The day end opens once the reply has been heard out; leaving the screen during it opens nothing.
+        return say(t('route.handsFree.finishSay'), () => router.replace({ pathname: '/route/day-end', params: { shift } }));
       case 'micOff':
         setHandsFreeOn(false);
         return say(t('route.handsFree.micOffSay'));

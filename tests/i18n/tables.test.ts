@@ -19,9 +19,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('the two text tables', () => {
-  it('hold the same 952 keys in 50 groups, in the same order', () => {
+  it('hold the same 953 keys in 50 groups, in the same order', () => {
     expect(en.map(([key]) => key)).toEqual(hi.map(([key]) => key));
-    expect(en).toHaveLength(952);
+    expect(en).toHaveLength(953);
     expect(Object.keys(enTable)).toHaveLength(50);
     expect(Object.keys(hiTable)).toEqual(Object.keys(enTable));
   });

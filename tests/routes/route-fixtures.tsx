@@ -19,6 +19,7 @@ import { toRecord, type Row } from '@/sync/tables';
 import type { Mutation } from '@/sync/types';
 
 import { testQueryClient } from '../query-clients';
+import { mockVoice } from '../voice/fake-voice';
 
 // The test renderer has no display to keep on.
 jest.mock('expo-keep-awake', () => ({
@@ -27,17 +28,15 @@ jest.mock('expo-keep-awake', () => ({
 }));
 
 // The next-stop screen listens hands-free: the test recogniser stands in for
-// the phone's, and speech is only recorded, ending at once.
+// the phone's, and the test voice for its speech, each text ending at once
+// unless a test holds it (`resetVoice()`).
 jest.mock('@/voice/recognizer', () => ({
   get recognizer() {
     return jest.requireActual('../voice/fake-recognizer').mockRecognizer;
   },
 }));
-jest.mock('@/ui/speech', () => ({
-  ...jest.requireActual('@/ui/speech'),
-  speak: jest.fn((_text: string, _language: string, onDone?: () => void) => onDone?.()),
-  stopSpeaking: jest.fn(),
-}));
+jest.mock('@/ui/speech', () => jest.requireActual('../voice/fake-voice').fakeSpeech());
+mockVoice.endsAtOnce = true;
 
 /** What the screens said, in order. */
 export const spoken = jest.mocked(speak);

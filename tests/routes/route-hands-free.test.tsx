@@ -8,7 +8,8 @@ import { today } from '@/books/refs';
 import { i18n } from '@/i18n';
 import { useVoiceSettings } from '@/ui/voice-settings';
 
-import { emit, resetRecognizer } from '../voice/fake-recognizer';
+import { emit, mockRecognizer, resetRecognizer } from '../voice/fake-recognizer';
+import { endSpeech, nowSpeaking, overheard, resetVoice } from '../voice/fake-voice';
 
 import { freshBooks, openRoute, queued, row, seed, seedCustomers, spoken } from './route-fixtures';
 
@@ -27,6 +28,7 @@ afterAll(() => i18n.changeLanguage('hi'));
 beforeEach(() => {
   freshBooks();
   resetRecognizer();
+  resetVoice({ endsAtOnce: true });
   spoken.mockClear();
   useVoiceSettings.getState().set({ handsFree: true });
 });
@@ -123,5 +125,74 @@ describe('hands-free delivery', () => {
     expect(said()).toEqual(['C1 Asha, 2 litre']);
     await hear('kuch bhi');
     expect(screen.getByTestId('hands-free-status')).toHaveTextContent(i18n.t('route.handsFree.notUnderstood'));
+  });
+});
+
+// Each phrase is answered aloud with the microphone off, and the screen starts
+// nothing once it has gone; here the phone takes its time to speak.
+describe('hands-free never listens while it speaks', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetVoice();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function later(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+
+  /** The route open on Asha and Bhola, the first stop announced and the phone listening. */
+  async function listening() {
+    await seedCustomers([{ name: 'Asha', cow: '2', more: { name: 'Asha Verma' } }, { name: 'Bhola', cow: '1' }]);
+    openRoute(NEXT);
+    await screen.findByTestId('stop-name');
+    await waitFor(() => expect(nowSpeaking()).toBe('C1 Asha Verma, 2 litre'));
+    await later(1000);
+    expect(mockRecognizer.starts).toHaveLength(0);
+    endSpeech();
+    await later(300);
+    await waitFor(() => expect(mockRecognizer.starts).toHaveLength(1));
+    emit('start');
+  }
+
+  it('switched back on after a failure, says the stop and only then listens', async () => {
+    await listening();
+    emit('error', 'audio-capture');
+    emit('end');
+    await waitFor(() => expect(screen.getByTestId('hands-free-status')).toHaveTextContent(i18n.t('route.handsFree.failed')));
+    fireEvent.press(screen.getByTestId('hands-free'));
+    fireEvent.press(screen.getByTestId('hands-free'));
+    await waitFor(() => expect(nowSpeaking()).toBe('C1 Asha Verma, 2 litre'));
+    await later(2000);
+    expect(mockRecognizer.starts).toHaveLength(1);
+    expect(screen.getByTestId('hands-free-status')).toHaveTextContent(i18n.t('route.handsFree.speaking'));
+    endSpeech();
+    await later(300);
+    await waitFor(() => expect(mockRecognizer.starts).toHaveLength(2));
+    expect(overheard()).toEqual([]);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('Back during the "delivery khatam" reply leaves the route, and the day end does not open after', async () => {
+    await listening();
+    await hear('delivery khatam');
+    expect(nowSpeaking()).toBe('Delivery over. Mic off.');
+    fireEvent.press(screen.getByTestId('back'));
+    expect(await screen.findByTestId('route-load')).toBeTruthy();
+    await later(5000);
+    expect(screen.queryByTestId('route-day-end')).toBeNull();
+    expect(screen.getByTestId('route-load')).toBeTruthy();
+    expect(mockRecognizer.starts).toHaveLength(1);
+  });
+
+  it('the day end opens once the "delivery khatam" reply has been said', async () => {
+    await listening();
+    await hear('delivery khatam');
+    await later(1000);
+    expect(screen.queryByTestId('route-day-end')).toBeNull();
+    endSpeech();
+    expect(await screen.findByTestId('route-day-end')).toBeTruthy();
   });
 });

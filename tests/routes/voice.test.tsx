@@ -10,7 +10,8 @@ import VoiceScreen from '@/routes/voice';
 import { useAuth } from '@/server/auth';
 import { speak } from '@/ui/speech';
 
-import { emit } from '../voice/fake-recognizer';
+import { emit, mockRecognizer, resetRecognizer } from '../voice/fake-recognizer';
+import { endSpeech, nowSpeaking, overheard, resetVoice } from '../voice/fake-voice';
 
 import { books, freshBooks, row, seed } from './local-books';
 import { inEnglish, press, renderScreens, signInAs } from './screens';
@@ -20,17 +21,16 @@ jest.mock('@/voice/recognizer', () => ({
     return jest.requireActual('../voice/fake-recognizer').mockRecognizer;
   },
 }));
-jest.mock('@/ui/speech', () => ({
-  ...jest.requireActual('@/ui/speech'),
-  speak: jest.fn(),
-  stopSpeaking: jest.fn(),
-}));
+// Each text is held until the test ends it, as a phone takes its time to speak.
+jest.mock('@/ui/speech', () => jest.requireActual('../voice/fake-voice').fakeSpeech());
 
 inEnglish();
 beforeEach(async () => {
   freshBooks();
   signInAs('owner');
   jest.mocked(speak).mockClear();
+  resetVoice();
+  resetRecognizer();
   await seed('customers', [row({ id: 3, number: 3, name: 'Ramesh Kumar', route_order: 1, is_active: 1 })]);
 });
 
@@ -112,5 +112,67 @@ describe('the voice screen', () => {
     expect(await screen.findByText('login')).toBeTruthy();
     expect(screen.queryByTestId('voice-typed')).toBeNull();
     expect(await paths()).toEqual([]);
+  });
+});
+
+// The question's spoken answer is listened for only while the question still
+// waits for it: each of these turned the microphone on while the phone was
+// speaking its answer, or on a screen the user had gone to, before.
+describe('the voice screen never listens while it speaks', () => {
+  const QUESTION = 'Rs 500 received from Ramesh Kumar (Cash). Say yes or no';
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function asked() {
+    open();
+    await typeAndGo('Ramesh ne 500 rupaye diye');
+    await screen.findByTestId('voice-sentence');
+    expect(nowSpeaking()).toBe(QUESTION);
+  }
+
+  async function later(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+
+  it.each([
+    ['Yes tapped while the question is spoken', false, 'voice-yes', 'Rs 500 received. Balance now Rs -500.'],
+    ['No tapped while the question is spoken', false, 'voice-no', 'OK, not done.'],
+    ['Yes tapped after the question, before listening starts', true, 'voice-yes', 'Rs 500 received. Balance now Rs -500.'],
+  ])('%s: the answer is spoken with the microphone off', async (_case, heardOut, button, answer) => {
+    await asked();
+    if (heardOut) endSpeech();
+    await press(button);
+    await waitFor(() => expect(nowSpeaking()).toBe(answer));
+    await later(2000);
+    expect(mockRecognizer.starts).toEqual([]);
+    expect(overheard()).toEqual([]);
+    expect(screen.getByTestId('voice-answer')).toHaveTextContent(answer);
+  });
+
+  it('listens for the answer 700 ms after the question, and a Yes tapped meanwhile turns it off before the answer is spoken', async () => {
+    await asked();
+    endSpeech();
+    await later(699);
+    expect(mockRecognizer.starts).toEqual([]);
+    await later(1);
+    await waitFor(() => expect(mockRecognizer.starts).toHaveLength(1));
+    emit('start');
+    await press('voice-yes');
+    await waitFor(() => expect(nowSpeaking()).toBe('Rs 500 received. Balance now Rs -500.'));
+    expect(overheard()).toEqual([]);
+  });
+
+  it.each([
+    ['while the question is spoken', false],
+    ['after the question, before listening starts', true],
+  ])('leaving the screen %s turns nothing on', async (_case, heardOut) => {
+    await asked();
+    if (heardOut) endSpeech();
+    screen.unmount();
+    await later(2000);
+    expect(mockRecognizer.starts).toEqual([]);
   });
 });

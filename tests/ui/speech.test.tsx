@@ -54,6 +54,20 @@ describe('speak', () => {
     expect(second).not.toHaveBeenCalled();
     utterance(1).options.onDone?.();
     expect(second).toHaveBeenCalledTimes(1);
+    // Told apart, so a caller waiting to be heard out knows it was cut off.
+    expect(first).toHaveBeenCalledWith('stopped');
+    expect(second).toHaveBeenCalledWith('done');
+  });
+
+  it.each([
+    ['its end', 'onDone', 'done'],
+    ['a stop', 'onStopped', 'stopped'],
+    ['a failure', 'onError', 'failed'],
+  ] as const)('tells how the text ended on %s reported by the service', (_case, report, end) => {
+    const onDone = jest.fn();
+    speak('one', 'hi', onDone);
+    (utterance(0).options[report] as (() => void) | undefined)?.();
+    expect(onDone.mock.calls).toEqual([[end]]);
   });
 
   it('runs onDone once when the platform reports both a stop and an end, or a failure', () => {
@@ -72,8 +86,8 @@ describe('speak', () => {
     const onDone = jest.fn();
     speak('one', 'hi', before);
     speak('', 'hi', onDone);
-    expect(onDone).toHaveBeenCalledTimes(1);
-    expect(before).toHaveBeenCalledTimes(1);
+    expect(onDone.mock.calls).toEqual([['done']]);
+    expect(before.mock.calls).toEqual([['stopped']]);
     expect(speakMock).toHaveBeenCalledTimes(1);
     speak(null, 'hi');
     expect(speakMock).toHaveBeenCalledTimes(1);
@@ -85,7 +99,7 @@ describe('speak', () => {
     });
     const onDone = jest.fn();
     expect(() => speak('one', 'hi', onDone)).not.toThrow();
-    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(onDone.mock.calls).toEqual([['failed']]);
     jest.advanceTimersByTime(60_000);
     expect(onDone).toHaveBeenCalledTimes(1);
   });
@@ -96,7 +110,7 @@ describe('speak', () => {
     const onDone = jest.fn();
     speak('one', 'hi', onDone);
     stopSpeaking();
-    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(onDone.mock.calls).toEqual([['stopped']]);
     expect(stopMock).toHaveBeenCalledTimes(1);
     stopSpeaking();
     expect(stopMock).toHaveBeenCalledTimes(1);
@@ -111,7 +125,7 @@ describe('speak', () => {
     jest.advanceTimersByTime(speechTimeout(long) - 1);
     expect(onDone).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
-    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(onDone.mock.calls).toEqual([['done']]);
     // Over by the clock: a later speak does not stop the service again for it.
     speak('next', 'hi');
     expect(stopMock).not.toHaveBeenCalled();

@@ -15,6 +15,7 @@ import { voiceLog } from '@/devserver/voice';
 import { i18n } from '@/i18n';
 import { setAuthToken, configureClient } from '@/server/client';
 import { SyncEngine } from '@/sync/engine';
+import { shiftDate } from '@/sync/ids';
 import type { Transport } from '@/sync/protocol';
 import { serverTransport } from '@/sync/transport';
 import type { ActionContext, Mutation, RecordStore } from '@/sync/types';
@@ -308,6 +309,28 @@ describe('milk changes', () => {
   });
 });
 
+describe('a payment said for another day', () => {
+  const store = useStore(STORES[0]![1]);
+
+  it('is read back with its day, so a wrong day is heard, and is dated that day', async () => {
+    const p = await phone(store.db);
+    const yesterday = shiftDate(today(), -1);
+    const intent = await intentOf(p, 'Gopal ne kal phonepe se 400 bheje');
+    expect(readBack(intent, t)).toBe(`Rs 400 received from Gopal Sharma on ${yesterday} (UPI)`);
+    expect(readBack(intent, i18n.getFixedT('hi'))).toBe(`Gopal Sharma से ${yesterday} को ₹400 मिले (UPI)`);
+    await execute(p.ctx, intent, OWNER, t);
+    const [payment, ...more] = await p.db.mutations();
+    expect(more).toEqual([]);
+    expect(payment).toMatchObject({ path: 'payments', body: { amount: '400.00', mode: 'upi', date: yesterday } });
+    expect(await p.ctx.engine.sync()).toMatchObject({ state: 'ok', pending: 0, attention: 0 });
+  });
+
+  it('said for today is read back without a day', async () => {
+    const p = await phone(store.db);
+    expect(readBack(await intentOf(p, 'Gopal ne 400 rupaye diye'), t)).toBe('Rs 400 received from Gopal Sharma (Cash)');
+  });
+});
+
 describe('answers without a write', () => {
   const store = useStore(STORES[0]![1]);
 
@@ -331,6 +354,14 @@ describe('answers without a write', () => {
     expect(outcome).toEqual({ answer: `${made} bills made.`, undo: null });
   });
 
+  it('bills the server makes in the background are told as being made, as the bills screen tells them', async () => {
+    const p = await phone(store.db);
+    server.switches.queueBillMaking(1, 60_000);
+    const outcome = await execute(p.ctx, await intentOf(p, 'sabke bill banao'), OWNER, t);
+    expect(outcome).toEqual({ answer: t('bills.queued'), undo: null });
+    expect(outcome.answer).toBe('Bills are being made for all customers. Check back in a minute.');
+  });
+
   it('hands the parser the same lists while nobody changed, and new ones once a name did', async () => {
     const p = await phone(store.db);
     const first = await voiceContext(p.db);
@@ -349,7 +380,7 @@ describe('answers without a write', () => {
     const intent = await intentOf(p, 'Ramesh ka kitna baki hai?');
     expect(needsConfirmation(intent)).toBe(false);
     expect((await execute(p.ctx, intent, OWNER, t)).answer).toBe('Ramesh Kumar is settled.');
-    const gone = { kind: 'payment', customer: { key: '999999', name: 'X', nameAlt: null, code: null }, amount: 5, mode: 'cash' } as const;
+    const gone = { kind: 'payment', customer: { key: '999999', name: 'X', nameAlt: null, code: null }, amount: 5, mode: 'cash', date: today() } as const;
     expect(await execute(p.ctx, gone, OWNER, t)).toEqual({ answer: t('voice.notFound'), undo: null });
     expect(await p.db.mutations()).toEqual([]);
   });

@@ -15,6 +15,8 @@ export type FakeRecognizer = {
   granted: boolean;
   starts: RecognizerStart[];
   aborts: number;
+  /** The microphone is on: from a start until an abort, an end or an error. */
+  listening: boolean;
   installedLocales: jest.Mock<Promise<string[]>, []>;
   requestPermission: jest.Mock<Promise<boolean>, []>;
   start: jest.Mock<void, [RecognizerStart]>;
@@ -31,14 +33,21 @@ export const mockRecognizer: FakeRecognizer = {
   granted: true,
   starts: [] as RecognizerStart[],
   aborts: 0,
+  listening: false,
   installedLocales: jest.fn(async (): Promise<string[]> => {
     if (mockRecognizer.installed instanceof Error) throw mockRecognizer.installed;
     return mockRecognizer.installed;
   }),
   requestPermission: jest.fn(async () => mockRecognizer.granted),
-  start: jest.fn((options: RecognizerStart) => void mockRecognizer.starts.push(options)),
+  start: jest.fn((options: RecognizerStart) => {
+    mockRecognizer.starts.push(options);
+    mockRecognizer.listening = true;
+  }),
   stop: jest.fn(),
-  abort: jest.fn(() => void (mockRecognizer.aborts += 1)),
+  abort: jest.fn(() => {
+    mockRecognizer.aborts += 1;
+    mockRecognizer.listening = false;
+  }),
   downloadOffline: jest.fn(async (_locale: string): Promise<void> => {
     throw new Error('no model server');
   }),
@@ -52,7 +61,7 @@ export const mockRecognizer: FakeRecognizer = {
 
 /** Back to a fresh recogniser with both models installed and the permission given. */
 export function resetRecognizer(): void {
-  Object.assign(mockRecognizer, { available: true, listeners: [], installed: ['en-US', 'hi-IN'], granted: true, starts: [], aborts: 0 });
+  Object.assign(mockRecognizer, { available: true, listeners: [], installed: ['en-US', 'hi-IN'], granted: true, starts: [], aborts: 0, listening: false });
 }
 
 export function emit(event: 'start' | 'end'): void;
@@ -60,6 +69,7 @@ export function emit(event: 'error', code: string): void;
 export function emit(event: 'result', text: string, isFinal: boolean): void;
 export function emit(event: keyof RecognizerEvents, ...args: unknown[]) {
   act(() => {
+    if (event === 'end' || event === 'error') mockRecognizer.listening = false;
     for (const l of mockRecognizer.listeners) {
       if (event === 'result') l.result([{ transcript: args[0] as string }], args[1] as boolean);
       else if (event === 'error') l.error(args[0] as string);

@@ -5,6 +5,7 @@ import { useHandsFree } from '@/voice/hands-free';
 import { useVoiceInput } from '@/voice/voice-input';
 
 import { emit, mockRecognizer, resetRecognizer } from './fake-recognizer';
+import { endSpeech, mockVoice, nowSpeaking, overheard, resetVoice } from './fake-voice';
 
 // Read when used: the hooks are imported before this file's own lines run.
 jest.mock('@/voice/recognizer', () => ({
@@ -147,7 +148,7 @@ describe('useHandsFree', () => {
     emit('end');
     await after(1000);
     expect(mockRecognizer.starts).toHaveLength(1);
-    act(() => spoken.mock.calls[0]![2]!());
+    act(() => spoken.mock.calls[0]![2]!('done'));
     expect(result.current.speaking).toBe(false);
     await after(300);
     expect(mockRecognizer.starts).toHaveLength(2);
@@ -162,7 +163,7 @@ describe('useHandsFree', () => {
     rerender({ on: false });
     expect(mockRecognizer.abort.mock.calls.length).toBeGreaterThan(aborts);
     emit('end');
-    act(() => spoken.mock.calls[0]![2]!());
+    act(() => spoken.mock.calls[0]![2]!('done'));
     await after(2000);
     expect(mockRecognizer.starts).toHaveLength(1);
     expect(stopSpeaking).not.toHaveBeenCalled();
@@ -198,6 +199,97 @@ describe('useHandsFree', () => {
     await after(5000);
     expect(result.current.unavailable).toBe(true);
     expect(result.current.failed).toBe(true);
+    expect(mockRecognizer.starts).toHaveLength(1);
+  });
+});
+
+// The phone never listens while it talks, and a screen that has gone starts
+// nothing: each case here heard the app itself, or woke the microphone on
+// another screen, before.
+describe('useHandsFree never listens while it talks', () => {
+  beforeEach(() => {
+    resetVoice();
+    spoken.mockImplementation(mockVoice.speak);
+    jest.mocked(stopSpeaking).mockImplementation(mockVoice.stopSpeaking);
+  });
+  afterEach(() => jest.mocked(stopSpeaking).mockReset());
+
+  function handsFree() {
+    return renderHook(() => useHandsFree(true, 'hi', jest.fn()));
+  }
+
+  /** Listening, as on the route between two phrases. */
+  async function listening() {
+    const hook = handsFree();
+    await after(300);
+    emit('start');
+    expect(mockRecognizer.listening).toBe(true);
+    return hook;
+  }
+
+  it('a reply cut off by the next one leaves the phone speaking until the next has ended', async () => {
+    const { result } = await listening();
+    act(() => result.current.say('Asha, 2 litre, done.'));
+    act(() => result.current.say('Next: C2 Bhola, 1 litre'));
+    emit('error', 'aborted');
+    emit('end');
+    await after(2000);
+    expect(result.current.speaking).toBe(true);
+    expect(mockRecognizer.starts).toHaveLength(1);
+    endSpeech();
+    await after(300);
+    expect(mockRecognizer.starts).toHaveLength(2);
+    expect(overheard()).toEqual([]);
+  });
+
+  it('switched back on after a failure, announces the stop first and listens once it has been said', async () => {
+    const { result } = await listening();
+    emit('error', 'audio-capture');
+    emit('end');
+    expect(result.current.failed).toBe(true);
+    // What the switch does: listen again, then say the stop.
+    act(() => {
+      result.current.retry();
+      result.current.say('C12 Asha Verma, 3 litre');
+    });
+    await after(2000);
+    expect(nowSpeaking()).toBe('C12 Asha Verma, 3 litre');
+    expect(mockRecognizer.starts).toHaveLength(1);
+    expect(result.current.failed).toBe(false);
+    endSpeech();
+    await after(300);
+    expect(mockRecognizer.starts).toHaveLength(2);
+    expect(overheard()).toEqual([]);
+  });
+
+  it.each([
+    ['spoken to its end', () => endSpeech('done'), true],
+    ['failed', () => endSpeech('failed'), true],
+    ['cut off by the next reply', (say: (t: string) => void) => say('Mic off.'), false],
+  ])('a reply\'s follow-up runs when it is %s', async (_case, end, runs) => {
+    const { result } = await listening();
+    const then = jest.fn();
+    act(() => result.current.say('Delivery over. Mic off.', then));
+    act(() => end(result.current.say));
+    expect(then).toHaveBeenCalledTimes(runs ? 1 : 0);
+  });
+
+  it('a screen that has gone runs no follow-up and starts nothing, not even after a late permission', async () => {
+    const { result, unmount } = await listening();
+    const then = jest.fn();
+    act(() => result.current.say('Delivery over. Mic off.', then));
+    unmount();
+    expect(mockVoice.utterances.at(-1)!.ended).toBe('stopped');
+    expect(then).not.toHaveBeenCalled();
+
+    // The permission asked for just before the screen went is answered after.
+    let answer: (granted: boolean) => void = () => undefined;
+    mockRecognizer.requestPermission.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const second = handsFree();
+    await after(300);
+    second.unmount();
+    await act(async () => answer(true));
+    await after(2000);
     expect(mockRecognizer.starts).toHaveLength(1);
   });
 });

@@ -36,7 +36,8 @@ describe('allNumbers', () => {
     ['aadha alone', 'aadha litre', [0.5]],
     ['aadha after a number', 'do aadha', [2, 0.5]],
     ['a prefix with no number', 'sava', []],
-    ['a prefix before a unit, and the scan goes on', 'sava litre 3', [3]],
+    ['sava before a unit is one and a quarter of it', 'sava litre 3', [1.25, 3]],
+    ['another prefix before a unit gives nothing, and the scan goes on', 'sadhe litre 3', [3]],
     ['no, at and do read as numbers', 'no at do', [9, 8, 2]],
     ['chara sounds like char', 'chara', [4]],
     ['a number with a fraction takes no spoken decimal', 'dedh point paanch', [1.5, 5]],
@@ -62,6 +63,16 @@ describe('allNumbers', () => {
     ['शून्य', 'शून्य', [0]],
     ['paav is a quarter', 'paav litre', [0.25]],
     ['a count of quarters', 'teen paav', [0.75]],
+    ['an English "and" after a hundred', 'two hundred and fifty', [250]],
+    ['an English "and" after a thousand', 'one thousand and fifty', [1050]],
+    ['thousands, hundreds and "and"', 'two thousand five hundred and fifty', [2550]],
+    ['hundreds joined by "and" after a thousand', 'two thousand and five hundred', [2500]],
+    ['"and" joins nothing to a number without hundreds', 'two and three', [2, 3]],
+    ['"and" with no number after it', 'two hundred and', [200]],
+    ['"and" before a bigger number joins nothing', 'one hundred and two thousand', [100, 2000]],
+    ['"for" is no four', 'for Sita for four days', [4]],
+    ['सवा लीटर', 'सवा लीटर', [1.25]],
+    ['sava before kilo', 'sava kilo', [1.25]],
   ])('%s', (_name, text, expected) => {
     expect(values(text)).toEqual(expected);
   });

@@ -99,6 +99,14 @@ describe('what a phrase names, and what it does not', () => {
     ['a word for the customer names nobody', 'agla customer', deliver(null)],
     ['a minute is no litre', 'ek minute', { kind: 'unknown' }],
     ['mic off', 'mic off', { kind: 'micOff' }],
+    ['band alone is said at a shut door too, and keeps the mic on', 'band', { kind: 'unknown' }],
+    ['बंद alone', 'बंद', { kind: 'unknown' }],
+    ['बंद करो switches the mic off', 'बंद करो', { kind: 'micOff' }],
+    ['ओके delivers', 'ओके', deliver(null)],
+    ['cash in कैश', '200 कैश', { kind: 'cash', amount: 200 }],
+    ['sava litre', 'sava litre diya', deliver(null, 1.25)],
+    ['सवा लीटर', 'सवा लीटर दिया', deliver(null, 1.25)],
+    ['an English "and" in the amount', 'two hundred and fifty rupees', { kind: 'cash', amount: 250 }],
   ])('%s', (_name, text, expected) => {
     expect(parseRouteCommand(text, STOPS)).toEqual(expected);
   });

@@ -83,13 +83,13 @@ describe('ruleEngine.parse', () => {
       { kind: 'purchase', supplier: '11', shift: null, milkType: null, litres: 2, fat: null, snf: null },
     ],
     // Payments
-    ['a payment', 'Gopal ji ne 1500 rupaye diye', { kind: 'payment', customer: '5', amount: 1500, mode: 'cash' }],
-    ['sava sau rupaye', 'sava sau rupaye Gopal ne diye', { kind: 'payment', customer: '5', amount: 125, mode: 'cash' }],
-    ['a payment by UPI', 'Sita ne 500 rupaye phonepe kiya', { kind: 'payment', customer: '3', amount: 500, mode: 'upi' }],
-    ['four hundred rupees is no fodder', 'Gopal ne char sau rupaye diye', { kind: 'payment', customer: '5', amount: 400, mode: 'cash' }],
+    ['a payment', 'Gopal ji ne 1500 rupaye diye', { kind: 'payment', customer: '5', amount: 1500, mode: 'cash', date: WEDNESDAY }],
+    ['sava sau rupaye', 'sava sau rupaye Gopal ne diye', { kind: 'payment', customer: '5', amount: 125, mode: 'cash', date: WEDNESDAY }],
+    ['a payment by UPI', 'Sita ne 500 rupaye phonepe kiya', { kind: 'payment', customer: '3', amount: 500, mode: 'upi', date: WEDNESDAY }],
+    ['four hundred rupees is no fodder', 'Gopal ne char sau rupaye diye', { kind: 'payment', customer: '5', amount: 400, mode: 'cash', date: WEDNESDAY }],
     ['a paid word without an amount', 'Gopal ne rupaye diye', { missing: 'amount' }],
     ['a payment without a customer', '500 rupaye mile', { missing: 'customer' }],
-    ['a payment of a shared name', 'Ramesh ne 200 rupaye diye', { options: ['1', '2'], chosen: { kind: 'payment', customer: '2', amount: 200, mode: 'cash' } }],
+    ['a payment of a shared name', 'Ramesh ne 200 rupaye diye', { options: ['1', '2'], chosen: { kind: 'payment', customer: '2', amount: 200, mode: 'cash', date: WEDNESDAY } }],
     // Pauses and skips
     ['a pause from today', 'Sharma ji 5 din doodh nahi lenge', { kind: 'pause', customer: '5', from: WEDNESDAY, days: 5 }],
     ['a pause from kal', 'Gopal kal se 3 din nahi', { kind: 'pause', customer: '5', from: '2026-12-17', days: 3 }],
@@ -142,7 +142,7 @@ describe('ruleEngine.parse of everyday forms', () => {
     customers: [party('g', 'Gopal Sharma'), party('r', 'Ramesh Kumar'), party('d', 'Mohan Das'), party('h', 'Hazari Lal'), party('m', 'Mangal Singh'), party('s', 'Sattar Khan')],
     suppliers: SUPPLIERS,
   };
-  const payment = (customer: string, amount: number) => ({ kind: 'payment', customer, amount, mode: 'cash' });
+  const payment = (customer: string, amount: number, fields: object = {}) => ({ kind: 'payment', customer, amount, mode: 'cash', date: WEDNESDAY, ...fields });
 
   it.each([
     // Numbers and days are not names
@@ -191,6 +191,64 @@ describe('ruleEngine.parse of everyday forms', () => {
     ['lega still tells what is to come', 'Gopal kal doodh nahi lega', { kind: 'skip', customer: 'g', date: '2026-12-17', shift: null }],
   ])('%s', (_name, text, expected) => {
     expect(read(ruleEngine.parse(text, dairy))).toEqual(expected);
+  });
+});
+
+// Sentences people say every day, each in Latin letters and in Devanagari
+// where a recogniser would write it so: each gave "unknown" or a wrong slot
+// before.
+describe('ruleEngine.parse of everyday sentences', () => {
+  const YESTERDAY = '2026-12-15';
+  const TOMORROW = '2026-12-17';
+  const payment = (customer: string, amount: number, fields: object = {}) => ({ kind: 'payment', customer, amount, mode: 'cash', date: WEDNESDAY, ...fields });
+  const purchase = (fields: object) => ({ kind: 'purchase', supplier: '12', shift: null, milkType: null, fat: null, snf: null, ...fields });
+
+  it.each([
+    // The words people say as their letters
+    ['SNF in Devanagari letters', 'Mohan se 10 litre doodh liya fat 6.5 एसएनएफ 8.5', purchase({ litres: 10, fat: 6.5, snf: 8.5 })],
+    ['fat and SNF in Devanagari', 'मोहन से 10 लीटर दूध लिया फैट 6.5 एसएनएफ 8.5', purchase({ litres: 10, fat: 6.5, snf: 8.5 })],
+    ['fat with a nukta', 'मोहन से 12 लीटर भैंस का दूध लिया, फ़ैट 6.8', purchase({ litres: 12, milkType: 'buffalo', fat: 6.8 })],
+    ['UPI in Devanagari letters', 'सीता ने यूपीआई से 500 भेजे', payment('3', 500, { mode: 'upi' })],
+    // Money sent, and how
+    ['sent by PhonePe', 'Sita ne 500 phonepe se bheje', payment('3', 500, { mode: 'upi' })],
+    ['sent by UPI', 'Ramesh ne UPI se 300 bheja', { options: ['1', '2'], chosen: payment('2', 300, { mode: 'upi' }) }],
+    ['sent by PhonePe in Devanagari', 'गोपाल ने 500 फोनपे से भेजे', payment('5', 500, { mode: 'upi' })],
+    ['Google Pay in two words', 'Gopal ne google pay se 700 bheje', payment('5', 700, { mode: 'upi' })],
+    ['Paytm with no paid word', 'Gopal ne 400 paytm kiye', payment('5', 400, { mode: 'upi' })],
+    ['sent online, in Devanagari', 'गोपाल ने 200 ऑनलाइन भेजे', payment('5', 200, { mode: 'upi' })],
+    ['cash', 'Gopal ne 300 cash diye', payment('5', 300)],
+    ['nakad', 'Gopal ne 300 nakad diye', payment('5', 300)],
+    ['नकद', 'गोपाल ने 300 नकद दिए', payment('5', 300)],
+    ['rupees sent', 'Gopal ne 500 rupaye bheje', payment('5', 500)],
+    ['milk sent tells the past', 'Gopal ko kal 2 litre bheja', quantity({ customer: '5', date: YESTERDAY, litres: 2, mode: 'set' })],
+    ['milk to send is to come', 'Gopal ko kal 2 litre bhej do', quantity({ customer: '5', date: TOMORROW, litres: 2, mode: 'set' })],
+    // The day of a payment, read backwards
+    ['paid yesterday', 'Gopal ne kal 500 diye', payment('5', 500, { date: YESTERDAY })],
+    ['paid yesterday, in Devanagari', 'गोपाल ने कल 500 दिए', payment('5', 500, { date: YESTERDAY })],
+    ['paid the day before yesterday', 'Gopal ne parso 500 rupaye diye', payment('5', 500, { date: '2026-12-14' })],
+    ['paid on Monday', 'Gopal ne somvar ko 500 diye', payment('5', 500, { date: '2026-12-14' })],
+    ['paid on the 15th', 'Gopal ne 15 tarikh ko 500 diye', payment('5', 500, { date: YESTERDAY })],
+    ['paid yesterday, in English', 'Gopal paid 500 yesterday', payment('5', 500, { date: YESTERDAY })],
+    // English numbers with "and"
+    ['two hundred and fifty', 'Gopal ne two hundred and fifty rupees diye', payment('5', 250)],
+    ['thousands, hundreds and "and"', 'Gopal paid one thousand two hundred and fifty rupees', payment('5', 1250)],
+    ['thousands and "and"', 'Gopal paid two thousand and fifty', payment('5', 2050)],
+    // The English forms of the same commands
+    ['how much does he owe', 'how much does Gopal owe', { kind: 'balance', customer: '5' }],
+    ['how much does he owe, of a shared name', 'How much does Ramesh owe?', { options: ['1', '2'], chosen: { kind: 'balance', customer: '2' } }],
+    ['what is the balance', 'what is the balance of Gopal', { kind: 'balance', customer: '5' }],
+    ['stop milk for some days', 'stop milk for Sita for 3 days', { kind: 'pause', customer: '3', from: WEDNESDAY, days: 3 }],
+    ['stop milk from tomorrow', 'stop milk for Sita for 3 days from tomorrow', { kind: 'pause', customer: '3', from: TOMORROW, days: 3 }],
+    ['no milk tomorrow morning', 'no milk for Sita tomorrow morning', { kind: 'skip', customer: '3', date: TOMORROW, shift: 'morning' }],
+    ['skip tomorrow evening', 'skip Gopal tomorrow evening', { kind: 'skip', customer: '5', date: TOMORROW, shift: 'evening' }],
+    ['how much milk came', 'how much milk came today', { kind: 'summary', date: WEDNESDAY }],
+    // sava before a unit
+    ['sava litre', 'Gopal ko sava litre dena', quantity({ customer: '5', litres: 1.25, mode: 'set' })],
+    ['सवा लीटर', 'गोपाल को सवा लीटर देना', quantity({ customer: '5', litres: 1.25, mode: 'set' })],
+    ['sava litre extra', 'Gopal ko sava litre extra', quantity({ customer: '5', litres: 1.25, mode: 'add' })],
+    ['sava do stays two and a quarter', 'Gopal ko sava do litre dena', quantity({ customer: '5', litres: 2.25, mode: 'set' })],
+  ])('%s', (_name, text, expected) => {
+    expect(parse(text)).toEqual(expected);
   });
 });
 

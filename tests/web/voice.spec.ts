@@ -129,6 +129,52 @@ test('the owner says a payment by typing, confirms it, undoes it while queued, t
   ]);
 });
 
+test('the owner says a payment of yesterday by PhonePe in Hindi, hears its day read back, and the books date it so', async ({
+  appPage: page,
+  standIn,
+}) => {
+  await dairy(standIn);
+  await signInInBrowser(page, standIn, OWNER);
+  await expect(page.getByTestId('today-hero')).toBeVisible();
+  await page.getByTestId('tab-grahak').click();
+  await expect(page.locator('[data-testid^="customer-name-"]')).toContainText('Ramesh Kumar');
+  await openPath(page, '/voice');
+
+  const yesterday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(Date.now() - 86_400_000);
+  await say(page, 'रमेश ने कल 300 फोनपे से भेजे');
+  await expect(page.getByTestId('voice-sentence')).toHaveText(`Ramesh Kumar से ${yesterday} को ₹300 मिले (UPI)`);
+  await still(page, 'voice-confirm-dated-hi');
+  await page.getByTestId('voice-yes').click();
+  await expect(page.getByTestId('voice-answer')).toContainText('₹300 जमा हो गए।');
+  await expect
+    .poll(async () => {
+      if (payments(standIn).length === 0) await backAndForth(page);
+      return payments(standIn).map((p) => [p.amount, p.mode, p.entry_date]);
+    })
+    .toEqual([['300.00', 'upi', yesterday]]);
+
+  // Bills the stand-in makes in the background are told as being made.
+  standIn.switches.queueBillMaking(1, 60_000);
+  await say(page, 'sabke bill banao');
+  await expect(page.getByTestId('voice-sentence')).toHaveText(hi.voice.describe.bills);
+  await page.getByTestId('voice-yes').click();
+  await expect(page.getByTestId('voice-answer')).toHaveText(hi.bills.queued);
+  await still(page, 'voice-bills-queued-hi');
+
+  // Asked in English, the balance is answered at once.
+  await openPath(page, '/more');
+  await page.getByTestId('language-en').click();
+  await openPath(page, '/voice');
+  await say(page, 'how much does Ramesh owe');
+  await expect(page.getByTestId('voice-answer')).toHaveText('Ramesh Kumar has Rs 300 in advance.');
+  await still(page, 'voice-balance-en');
+  await say(page, 'Ramesh paid two hundred and fifty yesterday');
+  await expect(page.getByTestId('voice-sentence')).toHaveText(`Rs 250 received from Ramesh Kumar on ${yesterday} (Cash)`);
+  await still(page, 'voice-confirm-dated-en');
+  await page.getByTestId('voice-no').click();
+  await expect(page.getByTestId('voice-answer')).toHaveText(en.voice.cancelled);
+});
+
 test('the next stop shows the hands-free switch and says there is no recogniser here', async ({ appPage: page, standIn }) => {
   await dairy(standIn);
   const rider = standIn.addStaff(OWNER, 'delivery');
