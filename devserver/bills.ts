@@ -19,11 +19,12 @@ import { deferMaking, emailReply, messagePriority, refuseDelivery, runDueMaking 
 import { invalid, isObject, notFound, ok, type JsonObject, type Reply } from './http';
 import { moneyText, toPaise, toUnits, fromUnits } from './money';
 import { balances, effectOnParty } from './pull';
-import { PAYMENT_MODES } from './schema';
+import { dayNumber, LAST_YEAR, PAYMENT_MODES } from './schema';
 import {
   checkFields,
   deleteRow,
   insertRow,
+  notRider,
   nowText,
   rowById,
   tableRows,
@@ -36,7 +37,7 @@ import {
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
 export function isMonth(value: unknown): value is string {
-  return typeof value === 'string' && MONTH.test(value);
+  return typeof value === 'string' && MONTH.test(value) && Number(value.slice(0, 4)) <= LAST_YEAR;
 }
 
 function monthDays(period: string): { from: string; to: string } {
@@ -83,7 +84,7 @@ function milkLines(scope: Scope, customer: StoredRow, from: string, to: string):
   };
   const lines: BillLine[] = [];
   const total: Totals = { paise: 0n, thousandths: 0n };
-  for (let day = from; day <= to; day = shiftDate(day, 1)) {
+  for (let day = from, left = dayNumber(to) - dayNumber(from); left >= 0; day = shiftDate(day, 1), left -= 1) {
     const byMilk = new Map<string, BillLine & { sum: bigint }>();
     for (const row of planFor(day, input)) {
       const line = byMilk.get(row.milk_type) ?? {
@@ -402,6 +403,8 @@ function markPaid(scope: Scope, id: string, body: unknown): Reply {
   if (!isObject(body) || !PAYMENT_MODES.includes(body.mode as (typeof PAYMENT_MODES)[number])) {
     throw invalid({ mode: `must be one of ${PAYMENT_MODES.join(', ')}` });
   }
+  // A rider takes cash at a stop; settling a whole bill is the office's.
+  notRider(scope, 'Delivery staff cannot settle bills');
   const paid = scope.db.transaction(() => {
     const bill = found(scope, id);
     if (bill.status === 'paid') return bill;
@@ -432,6 +435,12 @@ function markPaid(scope: Scope, id: string, body: unknown): Reply {
   return ok(detail(scope, paid, false));
 }
 
+/** A payment received that still counts: neither reversed nor itself a reversal. */
+function isStandingPayment(f: JsonObject): boolean {
+  const unset = (value: unknown) => value === undefined || value === null;
+  return f.entry_type === 'payment_received' && f.party_type === 'customer' && unset(f.reverses_entry_id) && unset(f.reversed_by_entry_id);
+}
+
 /** Customers who owe now, by the balance of their account, largest first. */
 function reminders(scope: Scope): Reply {
   const owed = balances(scope.db, scope.tenantId).customers;
@@ -444,7 +453,7 @@ function reminders(scope: Scope): Reply {
     if (due <= 0n || !customer || customer.deletedAt) continue;
     total += due;
     const paidOn = entries
-      .filter((e) => !e.deletedAt && e.fields.entry_type === 'payment_received' && e.fields.party_id === customer.id)
+      .filter((e) => !e.deletedAt && isStandingPayment(e.fields) && e.fields.party_id === customer.id)
       .map((e) => String(e.fields.entry_date))
       .sort()
       .pop();
