@@ -16,6 +16,7 @@ import type { SyncTable } from '@/sync/tables';
 
 import { tenantJson } from './auth';
 import { deferMaking, emailReply, messagePriority, refuseDelivery, runDueMaking } from './bill-extras';
+import { billLanguage, billPage, type BillLanguage } from './bill-page';
 import { invalid, isObject, notFound, ok, type JsonObject, type Reply } from './http';
 import { moneyText, toPaise, toUnits, fromUnits } from './money';
 import { balances, effectOnParty } from './pull';
@@ -80,6 +81,8 @@ function milkLines(scope: Scope, customer: StoredRow, from: string, to: string):
     rates: live(scope, 'customer_rates', customer.id).map(asRow),
     exceptions: live(scope, 'delivery_exceptions', customer.id).map(asRow),
     pauses: live(scope, 'customer_pauses', customer.id).map(asRow),
+    // A shift marked delivered is billed as given, whatever pause or skip follows.
+    marks: live(scope, 'delivery_marks', customer.id).map(asRow),
     defaultRates: { cow: rates.cow, buffalo: rates.buffalo },
   };
   const lines: BillLine[] = [];
@@ -98,9 +101,12 @@ function milkLines(scope: Scope, customer: StoredRow, from: string, to: string):
         quantity: null,
         unit: null,
         amount: '0.00',
+        rate: null,
         sum: 0n,
       };
       line[row.shift === 'morning' ? 'morning_qty' : 'evening_qty'] = row.quantity;
+      // The rate per litre the day was priced at, for the printed bill.
+      if (row.rate !== null) line.rate ??= row.rate;
       if (row.status !== 'normal' && line.mark === null) line.mark = row.status;
       line.sum += paise(row.amount);
       total.thousandths += qty(row.quantity);
@@ -296,28 +302,7 @@ function summary(scope: Scope, bill: BillRecord): JsonObject {
   };
 }
 
-function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function billPage(bill: JsonObject, dairy: string): string {
-  const rows = (bill.lines as JsonObject[])
-    .map(
-      (l) =>
-        `<tr><td>${escapeHtml(l.line_date)}</td><td>${escapeHtml(l.kind === 'milk' ? l.milk_type : l.label)}</td>` +
-        `<td>${escapeHtml(l.morning_qty ?? l.quantity ?? '')}</td><td>${escapeHtml(l.evening_qty ?? '')}</td>` +
-        `<td>${escapeHtml(l.amount)}</td></tr>`,
-    )
-    .join('');
-  const customer = bill.customer as JsonObject;
-  return (
-    `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(bill.bill_no)}</title></head><body>` +
-    `<h1>${escapeHtml(dairy)}</h1><p>${escapeHtml(customer.name)} · ${escapeHtml(bill.period)} · ${escapeHtml(bill.bill_no)}</p>` +
-    `<table>${rows}</table><p>Rs ${escapeHtml(bill.closing_due)}</p></body></html>`
-  );
-}
-
-function detail(scope: Scope, bill: BillRecord, withHtml: boolean): JsonObject {
+function detail(scope: Scope, bill: BillRecord, withHtml: boolean, language: BillLanguage = 'hi'): JsonObject {
   const data = JSON.parse(bill.data) as JsonObject;
   const customer = rowById(scope, 'customers', bill.customer_id);
   const tenant = tenantJson(scope.db, scope.tenantId);
@@ -332,7 +317,7 @@ function detail(scope: Scope, bill: BillRecord, withHtml: boolean): JsonObject {
     upi_link: upiLink(tenant.upi_vpa as string | null, dairy, String(data.closing_due), `Bill ${bill.bill_no}`),
     html: null,
   };
-  if (withHtml) out.html = billPage(out, dairy);
+  if (withHtml) out.html = billPage(out, dairy, tenant.upi_vpa as string | null, out.upi_link as string | null, language);
   return out;
 }
 
@@ -485,7 +470,7 @@ export const BILL_ROUTES: DirectRoute[] = [
   {
     method: 'GET',
     path: /^bills\/(\d{1,15})$/,
-    run: (scope, [id], query) => ok(detail(scope, found(scope, id!), query.get('html') === '1')),
+    run: (scope, [id], query) => ok(detail(scope, found(scope, id!), query.get('html') === '1', billLanguage(query.get('lang')))),
   },
   { method: 'POST', path: /^bills\/(\d{1,15})\/mark-paid$/, run: (scope, [id], _q, body) => markPaid(scope, id!, body) },
   {

@@ -62,6 +62,7 @@ function planInput(scope: Scope): PlanInput {
     rates: live(scope, 'customer_rates') as never,
     exceptions: live(scope, 'delivery_exceptions') as never,
     pauses: live(scope, 'customer_pauses') as never,
+    marks: live(scope, 'delivery_marks') as never,
     defaultRates: rates,
   };
 }

@@ -103,7 +103,10 @@ describe('bills of a month', () => {
       adjustments: '0.00',
       closing_due: '2800.00',
     });
-    expect(bill.html).toContain('<html');
+    expect(bill.html).toContain('<html lang="hi">');
+    // The page comes in the language the screen asks for.
+    expect((await fetchBill(summary!.id, 'en')).html).toContain('<html lang="en">');
+    expect(requests.at(-1)).toMatch(/bills\/\d+\?html=1&lang=en$/);
     expect(lineOf(bill, '2026-02-01')).toMatchObject({ kind: 'milk', morning_qty: '2.000', evening_qty: null, mark: null, amount: '100.00' });
     expect(lineOf(bill, '2026-02-03')).toMatchObject({ morning_qty: '0.000', mark: 'skipped', amount: '0.00' });
     expect(lineOf(bill, '2026-02-10')).toMatchObject({ mark: 'paused', amount: '0.00' });
