@@ -1,4 +1,4 @@
-import type { LocalRecord } from '@/sync/tables';
+import type { LocalRecord, Row } from '@/sync/tables';
 
 import { keyOf, textOrNull, type PartyIndex } from './refs';
 
@@ -12,14 +12,21 @@ import { keyOf, textOrNull, type PartyIndex } from './refs';
  * shows is the one that a tap changes.
  */
 export function laterMark(a: LocalRecord, b: LocalRecord): LocalRecord {
-  const ta = markedAt(a);
-  const tb = markedAt(b);
-  if (ta !== tb) return ta > tb ? a : b;
-  return a.uuid >= b.uuid ? a : b;
+  return later(a, b, markedAt(a.data), markedAt(b.data), a.uuid >= b.uuid);
 }
 
-function markedAt(record: LocalRecord): number {
-  const text = textOrNull(record.data.marked_at);
+/** `laterMark` over the marks' rows, which carry their own uuid. */
+export function laterMarkRow(a: Row, b: Row): Row {
+  return later(a, b, markedAt(a), markedAt(b), String(a.uuid ?? '') >= String(b.uuid ?? ''));
+}
+
+function later<T>(a: T, b: T, ta: number, tb: number, aFirstByUuid: boolean): T {
+  if (ta !== tb) return ta > tb ? a : b;
+  return aFirstByUuid ? a : b;
+}
+
+function markedAt(row: Row): number {
+  const text = textOrNull(row.marked_at);
   const at = text === null ? NaN : Date.parse(text);
   return Number.isNaN(at) ? -Infinity : at;
 }

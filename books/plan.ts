@@ -2,7 +2,7 @@ import type { LocalRecord, Row } from '@/sync/tables';
 import type { RecordStore } from '@/sync/types';
 
 import { customerView, routeOrder, type CustomerView } from './customers';
-import { markSlot, marksBySlot } from './marks';
+import { laterMarkRow, markSlot, marksBySlot } from './marks';
 import { MILK_TYPES, SHIFTS, type MilkType, type RecordKey, type Shift } from './kinds';
 import {
   addMoney,
@@ -42,6 +42,8 @@ export type PlanInput = {
   exceptions: Row[];
   /** `customer_pauses` rows not ended before the date. */
   pauses: Row[];
+  /** `delivery_marks` rows; those of other dates are passed over. Absent: none. */
+  marks?: Row[];
   defaultRates: DefaultRates;
 };
 
@@ -89,20 +91,22 @@ export type DayStatus = { shift: Shift; state: DayState; litres: QtyText };
 
 // ---- Reading ----
 
-type PlanRead = { input: PlanInput; customers: LocalRecord[] };
+type PlanRead = { input: PlanInput; customers: LocalRecord[]; marks: LocalRecord[] };
 
 async function readPlan(db: RecordStore, defaultRates: DefaultRates, date: string): Promise<PlanRead> {
   // Each table once, bounded by its index; the customers are read whole.
-  const [customers, defaults, rates, exceptions, pauses] = await Promise.all([
+  const [customers, defaults, rates, exceptions, pauses, marks] = await Promise.all([
     db.all('customers'),
     // Only the rows that can be in force: the plan must not slow down as the books age.
     db.dated('customer_defaults', date),
     db.dated('customer_rates', date),
     db.all('delivery_exceptions', { k2From: date, k2To: date }),
     db.all('customer_pauses', { k2From: date }),
+    db.all('delivery_marks', { k2From: date, k2To: date }),
   ]);
   return {
     customers,
+    marks,
     input: {
       customers: customers.map((r) => ({
         id: keyOf(r),
@@ -115,6 +119,7 @@ async function readPlan(db: RecordStore, defaultRates: DefaultRates, date: strin
       rates: rates.map(dataOf),
       exceptions: exceptions.map((r) => r.data),
       pauses: pauses.map((r) => r.data),
+      marks: marks.map((r) => r.data),
       defaultRates,
     },
   };
@@ -147,11 +152,12 @@ export async function customerPlan(
     for (const k1 of refs) for (const r of await db.all(table, { k1, ...query })) seen.set(r.uuid, r.data);
     return [...seen.values()];
   };
-  const [defaults, rates, exceptions, pauses] = await Promise.all([
+  const [defaults, rates, exceptions, pauses, marks] = await Promise.all([
     read('customer_defaults'),
     read('customer_rates'),
     read('delivery_exceptions', { k2From: date, k2To: date }),
     read('customer_pauses', { k2From: date }),
+    read('delivery_marks', { k2From: date, k2To: date }),
   ]);
   const input: PlanInput = {
     customers: [
@@ -167,6 +173,7 @@ export async function customerPlan(
     rates,
     exceptions,
     pauses,
+    marks,
     defaultRates,
   };
   return planFor(date, input);
@@ -213,6 +220,8 @@ type Planned = {
   customer: PlanCustomerInput;
   position: number;
   paused: boolean;
+  /** The shifts of the day marked delivered, by the mark the route reads. */
+  delivered: Set<string>;
   /** By shift rank * 2 + milk rank: at most four per customer. */
   slots: (Slot | undefined)[];
   rates: Partial<Record<MilkType, Row>>;
@@ -254,11 +263,14 @@ function rowOf(p: Planned, slot: Slot, defaultRates: DefaultRates, parse: Parser
   if (defQty === null) return null;
   let qty = defQty;
   let status: PlanStatus = 'normal';
-  if (p.paused) {
+  // Milk marked delivered was given: a pause or a skip recorded for the shift
+  // does not take it back; only a quantity change says how much it was.
+  const given = p.delivered.has(slot.shift);
+  if (p.paused && !given) {
     qty = 0n;
     status = 'paused';
   }
-  const change = slot.change;
+  const change = given && slot.change?.type === 'skip' ? undefined : slot.change;
   if (change?.type === 'skip') {
     qty = 0n;
     status = 'skipped';
@@ -301,6 +313,7 @@ export function planFor(date: string, input: PlanInput): PlanRow[] {
       customer,
       position,
       paused: false,
+      delivered: new Set(),
       slots: [],
       rates: {},
     };
@@ -329,6 +342,15 @@ export function planFor(date: string, input: PlanInput): PlanRow[] {
     const to = textOrNull(pause.to_date);
     if (p && from !== null && to !== null && from <= date && to >= date) p.paused = true;
   }
+  const chosen = new Map<string, { p: Planned; mark: Row }>();
+  for (const mark of input.marks ?? []) {
+    const p = mark.mark_date === date ? planned.find(mark.customer_id) : undefined;
+    if (!p) continue;
+    const slot = `${p.position}|${String(mark.shift)}`;
+    const seen = chosen.get(slot);
+    chosen.set(slot, { p, mark: seen ? laterMarkRow(seen.mark, mark) : mark });
+  }
+  for (const { p, mark } of chosen.values()) if (mark.status === 'delivered') p.delivered.add(String(mark.shift));
 
   // Customers come in plan order and slots in shift and milk order, so the
   // rows need no sorting.
@@ -420,10 +442,7 @@ export async function dayStatuses(
   defaultRates: DefaultRates,
   date: string = today(),
 ): Promise<Record<string, DayStatus[]>> {
-  const [{ input, customers }, marks] = await Promise.all([
-    readPlan(db, defaultRates, date),
-    db.all('delivery_marks', { k2From: date, k2To: date }),
-  ]);
+  const { input, customers, marks } = await readPlan(db, defaultRates, date);
   const rows = planFor(date, input);
   const markOf = marksBySlot(marks, partyIndex('customers', customers));
 

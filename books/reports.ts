@@ -271,13 +271,20 @@ export function csvCell(text: string): string {
   return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-// A spreadsheet runs a cell that begins with one of these as a formula: a
-// customer named "=HYPERLINK(...)" must stay a name. Numeric columns are
-// written raw and keep their minus sign.
-const FORMULA_START = /^[=+\-@]/;
+// A spreadsheet runs a cell that begins with one of these as a formula (a
+// tab or a carriage return in front is passed over): a customer named
+// "=HYPERLINK(...)" must stay a name. Numeric columns are written raw and
+// keep their minus sign, so they write only what reads as a decimal.
+const FORMULA_START = /^[=+\-@\t\r]/;
+const DECIMAL = /^-?\d+(\.\d+)?$/;
 
 function textCell(text: string): string {
   return csvCell(FORMULA_START.test(text) ? `'${text}` : text);
+}
+
+function numberCell(value: ReportValue): string {
+  const text = String(value);
+  return DECIMAL.test(text) ? text : '';
 }
 
 /** The report as a CSV file: a byte-order mark, name, period, a blank line, the header and one line per row. */
@@ -292,7 +299,7 @@ export function reportCsv(data: ReportData, t: Translate, language: DayLanguage)
     const cells = data.columns.map((column) => {
       const value = row[column.key];
       if (isEmpty(value) && value !== '') return '';
-      if (isNumeric(column.type)) return csvCell(String(value));
+      if (isNumeric(column.type)) return numberCell(value);
       return textCell(formatValue(value, column.type, t, language));
     });
     lines.push(cells.join(','));

@@ -190,7 +190,7 @@ export function updateTenant(auth: Auth, session: Session, body: unknown): JsonO
       else sets.push([key, JSON.stringify(list)]);
     } else if (key === 'default_rate_cow' || key === 'default_rate_buffalo') {
       const paise = value === null ? null : toPaise(value);
-      if (value !== null && (paise === null || paise < 0n)) errors[key] = 'must be a rate with at most 2 places';
+      if (value !== null && (paise === null || paise <= 0n)) errors[key] = 'must be a rate above zero with at most 2 places';
       else sets.push([key, paise === null ? null : moneyText(paise)]);
     } else {
       errors[key] = 'is not a field of the tenant';

@@ -5,7 +5,7 @@
 import type Database from 'better-sqlite3';
 
 import { failure, ok, type Reply } from './http';
-import type { Scope } from './store';
+import { notRider, type Scope } from './store';
 
 export type EmailAnswer = 'no_email' | 'sent' | 'off';
 
@@ -42,8 +42,7 @@ function stateOf(scope: Scope): BillSwitchState {
 
 /** Riders deliver; making the month's bills is for the owner and the accountant. */
 export function refuseDelivery(scope: Scope): void {
-  const user = scope.db.prepare('SELECT role FROM users WHERE id = ?').get(scope.userId) as { role: string } | undefined;
-  if (user?.role === 'delivery') throw failure(403, 'forbidden', 'Delivery staff cannot make bills');
+  notRider(scope, 'Delivery staff cannot make bills');
 }
 
 /**

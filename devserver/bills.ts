@@ -16,14 +16,16 @@ import type { SyncTable } from '@/sync/tables';
 
 import { tenantJson } from './auth';
 import { deferMaking, emailReply, messagePriority, refuseDelivery, runDueMaking } from './bill-extras';
+import { billLanguage, billPage, type BillLanguage } from './bill-page';
 import { invalid, isObject, notFound, ok, type JsonObject, type Reply } from './http';
 import { moneyText, toPaise, toUnits, fromUnits } from './money';
 import { balances, effectOnParty } from './pull';
-import { PAYMENT_MODES } from './schema';
+import { dayNumber, LAST_YEAR, PAYMENT_MODES } from './schema';
 import {
   checkFields,
   deleteRow,
   insertRow,
+  notRider,
   nowText,
   rowById,
   tableRows,
@@ -36,7 +38,7 @@ import {
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
 export function isMonth(value: unknown): value is string {
-  return typeof value === 'string' && MONTH.test(value);
+  return typeof value === 'string' && MONTH.test(value) && Number(value.slice(0, 4)) <= LAST_YEAR;
 }
 
 function monthDays(period: string): { from: string; to: string } {
@@ -79,11 +81,13 @@ function milkLines(scope: Scope, customer: StoredRow, from: string, to: string):
     rates: live(scope, 'customer_rates', customer.id).map(asRow),
     exceptions: live(scope, 'delivery_exceptions', customer.id).map(asRow),
     pauses: live(scope, 'customer_pauses', customer.id).map(asRow),
+    // A shift marked delivered is billed as given, whatever pause or skip follows.
+    marks: live(scope, 'delivery_marks', customer.id).map(asRow),
     defaultRates: { cow: rates.cow, buffalo: rates.buffalo },
   };
   const lines: BillLine[] = [];
   const total: Totals = { paise: 0n, thousandths: 0n };
-  for (let day = from; day <= to; day = shiftDate(day, 1)) {
+  for (let day = from, left = dayNumber(to) - dayNumber(from); left >= 0; day = shiftDate(day, 1), left -= 1) {
     const byMilk = new Map<string, BillLine & { sum: bigint }>();
     for (const row of planFor(day, input)) {
       const line = byMilk.get(row.milk_type) ?? {
@@ -97,9 +101,12 @@ function milkLines(scope: Scope, customer: StoredRow, from: string, to: string):
         quantity: null,
         unit: null,
         amount: '0.00',
+        rate: null,
         sum: 0n,
       };
       line[row.shift === 'morning' ? 'morning_qty' : 'evening_qty'] = row.quantity;
+      // The rate per litre the day was priced at, for the printed bill.
+      if (row.rate !== null) line.rate ??= row.rate;
       if (row.status !== 'normal' && line.mark === null) line.mark = row.status;
       line.sum += paise(row.amount);
       total.thousandths += qty(row.quantity);
@@ -295,28 +302,7 @@ function summary(scope: Scope, bill: BillRecord): JsonObject {
   };
 }
 
-function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function billPage(bill: JsonObject, dairy: string): string {
-  const rows = (bill.lines as JsonObject[])
-    .map(
-      (l) =>
-        `<tr><td>${escapeHtml(l.line_date)}</td><td>${escapeHtml(l.kind === 'milk' ? l.milk_type : l.label)}</td>` +
-        `<td>${escapeHtml(l.morning_qty ?? l.quantity ?? '')}</td><td>${escapeHtml(l.evening_qty ?? '')}</td>` +
-        `<td>${escapeHtml(l.amount)}</td></tr>`,
-    )
-    .join('');
-  const customer = bill.customer as JsonObject;
-  return (
-    `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(bill.bill_no)}</title></head><body>` +
-    `<h1>${escapeHtml(dairy)}</h1><p>${escapeHtml(customer.name)} · ${escapeHtml(bill.period)} · ${escapeHtml(bill.bill_no)}</p>` +
-    `<table>${rows}</table><p>Rs ${escapeHtml(bill.closing_due)}</p></body></html>`
-  );
-}
-
-function detail(scope: Scope, bill: BillRecord, withHtml: boolean): JsonObject {
+function detail(scope: Scope, bill: BillRecord, withHtml: boolean, language: BillLanguage = 'hi'): JsonObject {
   const data = JSON.parse(bill.data) as JsonObject;
   const customer = rowById(scope, 'customers', bill.customer_id);
   const tenant = tenantJson(scope.db, scope.tenantId);
@@ -331,7 +317,7 @@ function detail(scope: Scope, bill: BillRecord, withHtml: boolean): JsonObject {
     upi_link: upiLink(tenant.upi_vpa as string | null, dairy, String(data.closing_due), `Bill ${bill.bill_no}`),
     html: null,
   };
-  if (withHtml) out.html = billPage(out, dairy);
+  if (withHtml) out.html = billPage(out, dairy, tenant.upi_vpa as string | null, out.upi_link as string | null, language);
   return out;
 }
 
@@ -402,6 +388,8 @@ function markPaid(scope: Scope, id: string, body: unknown): Reply {
   if (!isObject(body) || !PAYMENT_MODES.includes(body.mode as (typeof PAYMENT_MODES)[number])) {
     throw invalid({ mode: `must be one of ${PAYMENT_MODES.join(', ')}` });
   }
+  // A rider takes cash at a stop; settling a whole bill is the office's.
+  notRider(scope, 'Delivery staff cannot settle bills');
   const paid = scope.db.transaction(() => {
     const bill = found(scope, id);
     if (bill.status === 'paid') return bill;
@@ -432,6 +420,12 @@ function markPaid(scope: Scope, id: string, body: unknown): Reply {
   return ok(detail(scope, paid, false));
 }
 
+/** A payment received that still counts: neither reversed nor itself a reversal. */
+function isStandingPayment(f: JsonObject): boolean {
+  const unset = (value: unknown) => value === undefined || value === null;
+  return f.entry_type === 'payment_received' && f.party_type === 'customer' && unset(f.reverses_entry_id) && unset(f.reversed_by_entry_id);
+}
+
 /** Customers who owe now, by the balance of their account, largest first. */
 function reminders(scope: Scope): Reply {
   const owed = balances(scope.db, scope.tenantId).customers;
@@ -444,7 +438,7 @@ function reminders(scope: Scope): Reply {
     if (due <= 0n || !customer || customer.deletedAt) continue;
     total += due;
     const paidOn = entries
-      .filter((e) => !e.deletedAt && e.fields.entry_type === 'payment_received' && e.fields.party_id === customer.id)
+      .filter((e) => !e.deletedAt && isStandingPayment(e.fields) && e.fields.party_id === customer.id)
       .map((e) => String(e.fields.entry_date))
       .sort()
       .pop();
@@ -476,7 +470,7 @@ export const BILL_ROUTES: DirectRoute[] = [
   {
     method: 'GET',
     path: /^bills\/(\d{1,15})$/,
-    run: (scope, [id], query) => ok(detail(scope, found(scope, id!), query.get('html') === '1')),
+    run: (scope, [id], query) => ok(detail(scope, found(scope, id!), query.get('html') === '1', billLanguage(query.get('lang')))),
   },
   { method: 'POST', path: /^bills\/(\d{1,15})\/mark-paid$/, run: (scope, [id], _q, body) => markPaid(scope, id!, body) },
   {

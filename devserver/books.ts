@@ -6,13 +6,14 @@ import { randomUUID } from 'node:crypto';
 
 import { shiftDate } from '@/sync/ids';
 
-import { liveRow, sentDay, uuidOf, within, without } from './fields';
-import { invalid, isObject, type Fields, type JsonObject } from './http';
+import { aboveZero, creditLimit, liveRow, rateSettingErrors, sentDay, uuidOf, within, without } from './fields';
+import { failure, invalid, isObject, type Fields, type JsonObject } from './http';
 import { toPaise } from './money';
 import type { Applied } from './resources';
 import {
   ENTRY_TYPES,
   EXPENSE_CATEGORIES,
+  isDay,
   PAYMENT_MODES,
   type EntryType,
 } from './schema';
@@ -22,6 +23,7 @@ import {
   insertRow,
   nextNumber,
   ownerOnly,
+  roleOf,
   rowByUuid,
   tableRows,
   today,
@@ -65,6 +67,7 @@ export function createCustomer(scope: Scope, _params: string[], body: JsonObject
   requireName(body);
   const rates = listOf(body, 'rates');
   const defaults = listOf(body, 'defaults');
+  refuseIfAny(creditLimit(body));
   const fields = checkFields(scope, 'customers', without(body, 'uuid', 'rates', 'defaults', 'date'));
   if (fields.number === undefined || fields.number === null) fields.number = nextNumber(scope, 'customers');
   if (fields.route_order === undefined || fields.route_order === null) fields.route_order = nextRouteOrder(scope);
@@ -74,7 +77,7 @@ export function createCustomer(scope: Scope, _params: string[], body: JsonObject
   const effectiveFrom = sentDay(scope, body);
   rates.forEach((item, i) =>
     within(`rates.${i}`, () => {
-      refuseIfAny({ ...onlyKeys(item, ['milk_type', 'rate']), ...required(item, ['milk_type', 'rate']) });
+      refuseIfAny({ ...onlyKeys(item, ['milk_type', 'rate']), ...required(item, ['milk_type', 'rate']), ...aboveZero(item, ['rate'], 2) });
       const row = { customer_id: customer.id, milk_type: item.milk_type, rate: item.rate, effective_from: effectiveFrom };
       insertRow(scope, 'customer_rates', randomUUID(), checkFields(scope, 'customer_rates', row));
     }),
@@ -82,7 +85,8 @@ export function createCustomer(scope: Scope, _params: string[], body: JsonObject
   defaults.forEach((item, i) =>
     within(`defaults.${i}`, () => {
       const keys = ['shift', 'milk_type', 'quantity'];
-      refuseIfAny({ ...onlyKeys(item, keys), ...required(item, keys) });
+      // A new customer's form sends only the shifts it takes milk in.
+      refuseIfAny({ ...onlyKeys(item, keys), ...required(item, keys), ...aboveZero(item, ['quantity'], 3) });
       const row = { customer_id: customer.id, ...item, effective_from: effectiveFrom };
       insertRow(scope, 'customer_defaults', randomUUID(), checkFields(scope, 'customer_defaults', row));
     }),
@@ -122,6 +126,7 @@ export function setException(scope: Scope, [customerId]: string[], body: JsonObj
   if (body.type === 'qty' && (body.quantity === undefined || body.quantity === null)) {
     throw invalid({ quantity: 'is required for a quantity change' });
   }
+  if (body.type === 'qty') refuseIfAny(aboveZero(body, ['quantity'], 3, true));
   const fields = checkFields(scope, 'delivery_exceptions', {
     customer_id: customer.id,
     exception_date: body.date,
@@ -159,6 +164,7 @@ export function addPause(scope: Scope, [customerId]: string[], body: JsonObject)
   const fields = checkFields(scope, 'customer_pauses', { customer_id: customer.id, from_date: body.from_date });
   // Both days are included: a pause of one day ends on the day it begins.
   fields.to_date = shiftDate(fields.from_date as string, days - 1);
+  if (!isDay(fields.to_date)) throw invalid({ days: 'would end the pause after the last day the books take' });
   return { status: 201, data: wireRow(insertRow(scope, 'customer_pauses', uuid, fields)) };
 }
 
@@ -232,6 +238,10 @@ export function recordPayment(scope: Scope, _params: string[], body: JsonObject)
     errors.party_type = 'must be customer or supplier';
   }
   refuseIfAny(errors);
+  // What a rider records is cash taken from a customer at a stop.
+  if (roleOf(scope) === 'delivery' && (body.party_type !== 'customer' || body.mode !== 'cash')) {
+    throw failure(403, 'forbidden', 'Delivery staff record only cash taken from a customer');
+  }
   return insertEntry(scope, uuid, {
     entry_type: body.party_type === 'customer' ? 'payment_received' : 'payment_made',
     entry_date: body.date,
@@ -336,10 +346,12 @@ export function reverseEntry(scope: Scope, [entryId]: string[], body: JsonObject
 
 /** The onboarding wizard's purchase pricing: a new dated setting from today, for "all" milk unless told. */
 export function saveRateSetting(scope: Scope, body: unknown): JsonObject {
+  ownerOnly(scope, 'Only the owner sets up the dairy');
   if (!isObject(body)) throw invalid({ body: 'must be an object' });
   refuseIfAny({
     ...onlyKeys(body, ['milk_type', 'mode', 'fixed_rate', 'rate_per_fat', 'chart_version_id']),
     ...required(body, ['mode']),
+    ...rateSettingErrors(body),
   });
   const fields = checkFields(scope, 'rate_settings', { milk_type: 'all', ...body, effective_from: today(scope) });
   return wireRow(insertRow(scope, 'rate_settings', randomUUID(), fields));

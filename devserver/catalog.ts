@@ -6,7 +6,7 @@ import { shiftDate } from '@/sync/ids';
 
 import { onlyKeys, refuseIfAny, required } from './books';
 import { setDated } from './dated';
-import { checkBase, liveRow, sentDay, uuidOf, without } from './fields';
+import { aboveZero, checkBase, liveRow, sentDay, uuidOf, without } from './fields';
 import { invalid, type JsonObject } from './http';
 import type { Applied } from './resources';
 import { checkFields, deleteRow, insertRow, rowById, today, updateRow, wireRow, type Scope } from './store';
@@ -14,7 +14,12 @@ import { checkFields, deleteRow, insertRow, rowById, today, updateRow, wireRow, 
 /** A product and its first price, in force from the day it was added on the phone (else today). */
 export function createProduct(scope: Scope, _params: string[], body: JsonObject): Applied {
   const uuid = uuidOf(body);
-  refuseIfAny({ ...onlyKeys(body, ['name', 'unit', 'price', 'milk_per_unit', 'name_hi', 'date', 'uuid']), ...required(body, ['name', 'price']) });
+  refuseIfAny({
+    ...onlyKeys(body, ['name', 'unit', 'price', 'milk_per_unit', 'name_hi', 'date', 'uuid']),
+    ...required(body, ['name', 'price']),
+    ...aboveZero(body, ['price'], 2),
+    ...aboveZero(body, ['milk_per_unit'], 3),
+  });
   if (typeof body.name !== 'string' || body.name.trim() === '') throw invalid({ name: 'is required' });
   const price = checkFields(scope, 'product_prices', { price: body.price }).price;
   const product = insertRow(scope, 'products', uuid, checkFields(scope, 'products', without(body, 'uuid', 'price', 'date')));
@@ -29,7 +34,7 @@ export function createProduct(scope: Scope, _params: string[], body: JsonObject)
 
 export function setProductPrice(scope: Scope, [productId]: string[], body: JsonObject): Applied {
   const product = liveRow(scope, 'products', Number(productId));
-  refuseIfAny({ ...onlyKeys(body, ['price', 'effective_from']), ...required(body, ['price']) });
+  refuseIfAny({ ...onlyKeys(body, ['price', 'effective_from']), ...required(body, ['price']), ...aboveZero(body, ['price'], 2) });
   const from = body.effective_from ?? today(scope);
   const row = setDated(scope, 'product_prices', { product_id: product.id, effective_from: from }, { price: body.price });
   return { status: 200, data: wireRow(row) };
@@ -39,7 +44,11 @@ export function addRecurring(scope: Scope, [customerId]: string[], body: JsonObj
   const customer = liveRow(scope, 'customers', Number(customerId));
   const uuid = uuidOf(body);
   const keys = ['product_id', 'quantity', 'frequency', 'effective_from'];
-  refuseIfAny({ ...onlyKeys(body, [...keys, 'weekday', 'shift', 'effective_to', 'uuid']), ...required(body, keys) });
+  refuseIfAny({
+    ...onlyKeys(body, [...keys, 'weekday', 'shift', 'effective_to', 'uuid']),
+    ...required(body, keys),
+    ...aboveZero(body, ['quantity'], 3),
+  });
   const weekly = body.frequency === 'weekly';
   if (weekly !== (typeof body.weekday === 'number')) throw invalid({ weekday: 'is set for a weekly product only' });
   const fields = checkFields(scope, 'recurring_products', {

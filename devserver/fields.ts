@@ -2,6 +2,7 @@
 import type { SyncTable } from '@/sync/tables';
 
 import { failure, invalid, isFailure, type Fields, type JsonObject } from './http';
+import { toUnits } from './money';
 import { isDay } from './schema';
 import { rowById, today, wireRow, type StoredRow, type Scope } from './store';
 
@@ -59,4 +60,34 @@ export function checkBase(row: StoredRow, body: JsonObject): void {
  */
 export function sentDay(scope: Scope, body: JsonObject): string {
   return isDay(body.date) ? body.date : today(scope);
+}
+
+/**
+ * Names each of `keys` whose value is a decimal the phone's own checks never
+ * let through: zero or below, or with `orZero` below zero (a quantity the
+ * stepper may set to nothing). A value that is no decimal at all is left to
+ * the column checks, which name it so.
+ */
+export function aboveZero(body: JsonObject, keys: readonly string[], places: number, orZero = false): Fields {
+  const errors: Fields = {};
+  for (const key of keys) {
+    const units = toUnits(body[key], places);
+    if (units === null) continue;
+    if (units < 0n || (units === 0n && !orZero)) errors[key] = orZero ? 'must be zero or more' : 'must be above zero';
+  }
+  return errors;
+}
+
+/** A credit limit is an amount above zero, or none (null). */
+export function creditLimit(body: JsonObject): Fields {
+  return aboveZero(body, ['credit_limit'], 2);
+}
+
+/** A rate setting's own rate: the one its mode prices by, above zero; a chart setting names its chart. */
+export function rateSettingErrors(body: JsonObject): Fields {
+  const errors = aboveZero(body, ['rate_per_fat', 'fixed_rate'], 2);
+  const needs: Record<string, string> = { fat: 'rate_per_fat', fixed: 'fixed_rate', chart: 'chart_version_id' };
+  const own = needs[String(body.mode)];
+  if (own !== undefined && (body[own] ?? null) === null) errors[own] = `is required in mode ${String(body.mode)}`;
+  return errors;
 }

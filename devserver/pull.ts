@@ -3,6 +3,8 @@
 import type Database from 'better-sqlite3';
 
 import { effectOnParty } from '@/books/ledger';
+import { shiftDate } from '@/sync/ids';
+import { HISTORY_DAYS } from '@/sync/pull';
 import { SYNC_TABLES } from '@/sync/tables';
 
 import { tenantJson } from './auth';
@@ -19,13 +21,23 @@ import { closedUpTo, fromRaw, tableRows, wireRow, type RawRow } from './store';
  */
 type Cursor = { seq: number; from?: string; upto?: number };
 
-function readCursor(cursors: unknown, historyFrom: unknown, latest: number): Cursor {
+/**
+ * The history start of a first pull, at the latest the phone's window before
+ * the stand-in's own today: a phone whose clock ran ahead at its first sync
+ * would otherwise leave out, for good, every entry dated before its wrong day.
+ */
+function historyStart(historyFrom: string, today: string): string {
+  const latest = shiftDate(today, -HISTORY_DAYS);
+  return historyFrom > latest ? latest : historyFrom;
+}
+
+function readCursor(cursors: unknown, historyFrom: unknown, latest: number, today: string): Cursor {
   if (!isObject(cursors)) throw invalid({ cursors: 'must be an object' });
   if (historyFrom !== undefined && historyFrom !== null && !isDay(historyFrom)) {
     throw invalid({ history_from: 'must be a day YYYY-MM-DD' });
   }
   if (Object.keys(cursors).length === 0) {
-    return isDay(historyFrom) ? { seq: 0, from: historyFrom, upto: latest } : { seq: 0 };
+    return isDay(historyFrom) ? { seq: 0, from: historyStart(historyFrom, today), upto: latest } : { seq: 0 };
   }
   const { seq, from, upto } = cursors;
   const whole = (n: unknown) => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
@@ -52,12 +64,13 @@ function changesAfter(db: Database.Database, tenantId: number, cursor: Cursor, l
   return db.prepare(sql).all(...params) as RawChange[];
 }
 
-export type PullOptions = { pageSize: number };
+/** `today`: the stand-in's own day, which bounds a first pull's history start. */
+export type PullOptions = { pageSize: number; today: string };
 
 export function pull(db: Database.Database, tenantId: number, body: unknown, options: PullOptions): JsonObject {
   if (!isObject(body)) throw invalid({ body: 'must be an object' });
   const latest = (db.prepare('SELECT seq FROM tenants WHERE id = ?').get(tenantId) as { seq: number }).seq;
-  const cursor = readCursor(body.cursors ?? {}, body.history_from, latest);
+  const cursor = readCursor(body.cursors ?? {}, body.history_from, latest, options.today);
   // One row more than a page tells whether another page follows.
   const found = changesAfter(db, tenantId, cursor, options.pageSize + 1);
   const page = found.slice(0, options.pageSize);

@@ -14,7 +14,7 @@ import type { DirectRoute } from './bills';
 import { invalid, ok, type JsonObject, type Reply } from './http';
 import { fromUnits, moneyText, toPaise, toUnits } from './money';
 import { balances, effectOnParty } from './pull';
-import { isDay } from './schema';
+import { dayNumber, isDay } from './schema';
 import { tableRows, today, type Scope } from './store';
 
 type Cell = string | number | null;
@@ -41,7 +41,8 @@ function live(scope: Scope, table: SyncTable): JsonObject[] {
 
 function days(from: string, to: string): string[] {
   const out: string[] = [];
-  for (let d = from; d <= to && out.length < 400; d = shiftDate(d, 1)) out.push(d);
+  const count = Math.min(dayNumber(to) - dayNumber(from) + 1, 400);
+  for (let d = from; out.length < count; d = shiftDate(d, 1)) out.push(d);
   return out;
 }
 
@@ -61,6 +62,7 @@ function planInput(scope: Scope): PlanInput {
     rates: live(scope, 'customer_rates') as never,
     exceptions: live(scope, 'delivery_exceptions') as never,
     pauses: live(scope, 'customer_pauses') as never,
+    marks: live(scope, 'delivery_marks') as never,
     defaultRates: rates,
   };
 }
@@ -290,8 +292,7 @@ function outstanding(scope: Scope, r: Range): Report {
       if (left <= 0n) break;
       const part = paise(e.amount) < left ? paise(e.amount) : left;
       left -= part;
-      let age = 0;
-      for (let d = String(e.entry_date); d < r.to && age < 100; d = shiftDate(d, 1)) age += 1;
+      const age = Math.max(0, Math.min(100, dayNumber(r.to) - dayNumber(String(e.entry_date))));
       const slot = age <= 30 ? 0 : age <= 60 ? 1 : age <= 90 ? 2 : 3;
       buckets[slot] += part;
     }

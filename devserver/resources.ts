@@ -1,9 +1,8 @@
-// What a pushed mutation does, by method and path. Most paths map straight onto
-// a synced table ("animal-reminders/7" is row 7 of animal_reminders); the few
-// that make more than one row, or rows the phone only shows provisionally, have
-// handlers of their own in books.ts and the files of their topic.
-import { isSyncTable, type SyncTable } from '@/sync/tables';
-
+// What a pushed mutation does, by method and path. Each path the app sends has
+// its handler: the few tables it writes as rows (animals, a customer's
+// details, productions, milk usages, rate settings) in plain.ts, the rest,
+// which make more than one row or rows the phone only shows provisionally,
+// in books.ts and the files of their topic. No other path is taken.
 import {
   addPause,
   createCustomer,
@@ -15,72 +14,58 @@ import {
 } from './books';
 import { addRecurring, createProduct, setProductPrice, stopRecurring } from './catalog';
 import { setCustomerDefault, setCustomerRate } from './customers';
-import { checkBase, liveRow, uuidOf, without } from './fields';
+import { checkBase } from './fields';
 import { logMessage } from './messages';
 import { logVoice } from './voice';
 import { addReminder, markReminderDone } from './herd';
 import { invalid, notFound, type JsonObject } from './http';
+import {
+  changeCustomer,
+  createAnimal,
+  createMilkUsage,
+  createProduction,
+  createRateSetting,
+  removeProduction,
+  setAnimalStatus,
+} from './plain';
 import { recordPurchase, voidPurchase } from './purchases';
 import { moveCans, sellProduct } from './stock';
 import { bookOrder, cancelOrder, deliverOrder } from './festival';
 import { closeRun, handOverCash, putMark, saveRouteOrder, startRun } from './route';
-import { checkFields, deleteRow, insertRow, rowById, updateRow, wireRow, type Scope, type StoredRow } from './store';
+import { deleteRow, notRider, rowById, wireRow, type Scope } from './store';
 
 export type Applied = { status: number; data: JsonObject };
 export type Handler = (scope: Scope, params: string[], body: JsonObject) => Applied;
 export type Method = 'POST' | 'PUT' | 'DELETE';
 
-function tableOf(segment: string): SyncTable {
-  const table = segment.replace(/-/g, '_');
-  if (!isSyncTable(table)) throw notFound(`No resource "${segment}"`);
-  return table;
-}
-
-const created = (row: StoredRow): Applied => ({ status: 201, data: wireRow(row) });
-const changed = (row: StoredRow): Applied => ({ status: 200, data: wireRow(row) });
-
-function createRow(scope: Scope, [segment]: string[], body: JsonObject): Applied {
-  const table = tableOf(segment!);
-  const uuid = uuidOf(body);
-  return created(insertRow(scope, table, uuid, checkFields(scope, table, without(body, 'uuid'))));
-}
-
-function changeRow(scope: Scope, [segment, id]: string[], body: JsonObject): Applied {
-  const table = tableOf(segment!);
-  const row = liveRow(scope, table, Number(id));
-  checkBase(row, body);
-  if (body.uuid !== undefined && body.uuid !== row.uuid) throw invalid({ uuid: 'is not the row’s uuid' });
-  const fields = checkFields(scope, table, without(body, 'uuid', 'base_updated_at'), row);
-  return changed(updateRow(scope, row, fields));
-}
-
 function removePause(scope: Scope, [id]: string[], body: JsonObject): Applied {
-  return removeRow(scope, ['customer-pauses', id!], body);
-}
-
-function removeRow(scope: Scope, [segment, id]: string[], body: JsonObject): Applied {
-  const table = tableOf(segment!);
-  const row = rowById(scope, table, Number(id));
-  if (!row) throw invalid({ id: `names no ${table} row` });
+  const row = rowById(scope, 'customer_pauses', Number(id));
+  if (!row) throw invalid({ id: 'names no customer_pauses row' });
   checkBase(row, body);
-  return changed(deleteRow(scope, row));
+  return { status: 200, data: wireRow(deleteRow(scope, row)) };
 }
 
-/** First match wins: the special paths stand before the generic table paths. */
-const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
+/**
+ * Every path a pushed mutation may take. `rider` marks what the delivery
+ * route writes (marks and the day's changes they carry, cash taken at a
+ * stop, the run and its close, the hand-over) and the voice log: a user of
+ * the role "delivery" is refused every other path with 403 "forbidden".
+ */
+const ROUTES: { method: Method; path: RegExp; handler: Handler; rider?: true }[] = [
   { method: 'POST', path: /^customers$/, handler: createCustomer },
   { method: 'PUT', path: /^customers\/route-order$/, handler: saveRouteOrder },
-  { method: 'PUT', path: /^customers\/(\d{1,15})\/exceptions$/, handler: setException },
+  { method: 'PUT', path: /^customers\/(\d{1,15})$/, handler: changeCustomer },
+  { method: 'PUT', path: /^customers\/(\d{1,15})\/exceptions$/, handler: setException, rider: true },
   { method: 'POST', path: /^customers\/(\d{1,15})\/pauses$/, handler: addPause },
   { method: 'POST', path: /^suppliers$/, handler: createSupplier },
-  { method: 'POST', path: /^payments$/, handler: recordPayment },
+  { method: 'POST', path: /^payments$/, handler: recordPayment, rider: true },
   { method: 'POST', path: /^ledger\/entries$/, handler: recordEntry },
   { method: 'POST', path: /^ledger\/entries\/(\d{1,15})\/reverse$/, handler: reverseEntry },
   { method: 'POST', path: /^messages\/log$/, handler: logMessage },
-  { method: 'PUT', path: /^delivery\/marks$/, handler: putMark },
-  { method: 'POST', path: /^delivery\/runs$/, handler: startRun },
-  { method: 'POST', path: /^delivery\/runs\/(\d{1,15})\/close$/, handler: closeRun },
-  { method: 'POST', path: /^cash-handovers$/, handler: handOverCash },
+  { method: 'PUT', path: /^delivery\/marks$/, handler: putMark, rider: true },
+  { method: 'POST', path: /^delivery\/runs$/, handler: startRun, rider: true },
+  { method: 'POST', path: /^delivery\/runs\/(\d{1,15})\/close$/, handler: closeRun, rider: true },
+  { method: 'POST', path: /^cash-handovers$/, handler: handOverCash, rider: true },
   { method: 'POST', path: /^festival-orders$/, handler: bookOrder },
   { method: 'POST', path: /^festival-orders\/(\d{1,15})\/deliver$/, handler: deliverOrder },
   { method: 'POST', path: /^festival-orders\/(\d{1,15})\/cancel$/, handler: cancelOrder },
@@ -91,16 +76,19 @@ const ROUTES: { method: Method; path: RegExp; handler: Handler }[] = [
   { method: 'POST', path: /^purchases$/, handler: recordPurchase },
   { method: 'POST', path: /^purchases\/(\d{1,15})\/void$/, handler: voidPurchase },
   { method: 'DELETE', path: /^pauses\/(\d{1,15})$/, handler: removePause },
-  { method: 'POST', path: /^voice-logs$/, handler: logVoice },
+  { method: 'POST', path: /^voice-logs$/, handler: logVoice, rider: true },
   { method: 'POST', path: /^customers\/(\d{1,15})\/rates$/, handler: setCustomerRate },
   { method: 'POST', path: /^customers\/(\d{1,15})\/defaults$/, handler: setCustomerDefault },
+  { method: 'POST', path: /^animals$/, handler: createAnimal },
+  { method: 'PUT', path: /^animals\/(\d{1,15})$/, handler: setAnimalStatus },
   { method: 'POST', path: /^animals\/(\d{1,15})\/reminders$/, handler: addReminder },
   { method: 'PUT', path: /^animal-reminders\/(\d{1,15})$/, handler: markReminderDone },
   { method: 'POST', path: /^cans$/, handler: moveCans },
   { method: 'POST', path: /^product-sales$/, handler: sellProduct },
-  { method: 'POST', path: /^([a-z-]+)$/, handler: createRow },
-  { method: 'PUT', path: /^([a-z-]+)\/(\d{1,15})$/, handler: changeRow },
-  { method: 'DELETE', path: /^([a-z-]+)\/(\d{1,15})$/, handler: removeRow },
+  { method: 'POST', path: /^productions$/, handler: createProduction },
+  { method: 'DELETE', path: /^productions\/(\d{1,15})$/, handler: removeProduction },
+  { method: 'POST', path: /^milk-usages$/, handler: createMilkUsage },
+  { method: 'POST', path: /^rate-settings$/, handler: createRateSetting },
 ];
 
 const WHOLE_PLACEHOLDER = /^@id:[a-z_]+:[0-9a-f-]{36}$/;
@@ -119,7 +107,9 @@ export function applyMutation(scope: Scope, method: string, path: string, body: 
   for (const route of ROUTES) {
     if (route.method !== method) continue;
     const match = route.path.exec(bare);
-    if (match) return route.handler(scope, match.slice(1), body);
+    if (!match) continue;
+    if (!route.rider) notRider(scope, 'Delivery staff write only the route');
+    return route.handler(scope, match.slice(1), body);
   }
   throw notFound(`No resource ${method} ${bare}`);
 }

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { onlyKeys, refuseIfAny, required } from './books';
-import { liveRow, uuidOf, within } from './fields';
+import { aboveZero, liveRow, uuidOf, within } from './fields';
 import { invalid, isObject, type JsonObject } from './http';
 import type { Applied } from './resources';
 import {
@@ -88,7 +88,7 @@ export function closeRun(scope: Scope, [runId]: string[], body: JsonObject): App
 export function handOverCash(scope: Scope, _params: string[], body: JsonObject): Applied {
   const uuid = uuidOf(body);
   const keys = ['amount', 'date'];
-  refuseIfAny({ ...onlyKeys(body, [...keys, 'note', 'uuid']), ...required(body, keys) });
+  refuseIfAny({ ...onlyKeys(body, [...keys, 'note', 'uuid']), ...required(body, keys), ...aboveZero(body, ['amount'], 2) });
   const fields = checkFields(scope, 'cash_handovers', {
     handover_date: body.date,
     from_user_id: scope.userId,

@@ -313,12 +313,53 @@ export const HISTORY_DATE: Partial<Record<SyncTable, string>> = {
 export const BOOKED_DATE: Partial<Record<SyncTable, string>> = { ...HISTORY_DATE, can_movements: 'movement_date' };
 
 const MAX_TEXT = 2000;
+/**
+ * Whole digits a money and a litre column hold (as DECIMAL(17,2) and
+ * DECIMAL(15,3)): far above any bill of a dairy, and their paise and
+ * thousandths, sums of many included, stay well inside the 64-bit whole
+ * numbers the phone counts in. A longer value is no amount anyone typed.
+ */
+export const WHOLE_DIGITS = { money: 15, qty: 12 } as const;
+/**
+ * Levels of lists and objects a JSON column takes. SQLite's JSON functions,
+ * which every read and the number index run over a row, give up past 1,000
+ * levels; a row stored deeper would fail every later pull of the dairy.
+ */
+export const MAX_JSON_DEPTH = 20;
+
+function depthOf(value: unknown, limit: number): number {
+  if (typeof value !== 'object' || value === null) return 0;
+  if (limit <= 0) return 1;
+  let deepest = 0;
+  for (const inner of Object.values(value)) deepest = Math.max(deepest, depthOf(inner, limit - 1));
+  return deepest + 1;
+}
 const TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * The last year the books take. Days are compared as texts, and the day after
+ * 9999-12-31 is "10000-01-01", which sorts before it: a loop over the days of
+ * year 9999 would never end.
+ */
+export const LAST_YEAR = 9998;
 
 export function isDay(value: unknown): value is string {
   // shiftDate rolls an impossible day such as 02-30 over to March, so only a
   // real calendar day comes back unchanged.
-  return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value) && shiftDate(value, 0) === value;
+  return (
+    typeof value === 'string' &&
+    /^\d{4}-\d{2}-\d{2}$/.test(value) &&
+    Number(value.slice(0, 4)) <= LAST_YEAR &&
+    shiftDate(value, 0) === value
+  );
+}
+
+/** A day as a count of days, so days are compared as days and not as texts. */
+export function dayNumber(day: string): number {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const at = new Date(0);
+  at.setUTCFullYear(y, m - 1, d);
+  return Math.round(at.getTime() / 86_400_000);
 }
 
 export type Checked = { ok: true; value: unknown } | { ok: false; message: string };
@@ -348,6 +389,10 @@ export function checkValue(kind: Kind, value: unknown): Checked {
       const places = kind.kind === 'money' ? 2 : 3;
       const units = toUnits(value, places);
       if (units === null) return bad(`must be a decimal with at most ${places} places`);
+      const whole = WHOLE_DIGITS[kind.kind];
+      if ((units < 0n ? -units : units) >= 10n ** BigInt(whole + places)) {
+        return bad(`may have at most ${whole} digits before the point`);
+      }
       return { ok: true, value: fromUnits(units, places) };
     }
     case 'decimal':
@@ -367,6 +412,7 @@ export function checkValue(kind: Kind, value: unknown): Checked {
         ? { ok: true, value }
         : bad(`must be one of ${kind.values.join(', ')}`);
     case 'json':
-      return typeof value === 'object' ? { ok: true, value } : bad('must be a list or an object');
+      if (typeof value !== 'object') return bad('must be a list or an object');
+      return depthOf(value, MAX_JSON_DEPTH) > MAX_JSON_DEPTH ? bad(`may be nested at most ${MAX_JSON_DEPTH} levels deep`) : { ok: true, value };
   }
 }

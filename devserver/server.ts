@@ -27,7 +27,7 @@ import { pull } from './pull';
 import { STAFF_ROUTES } from './staff';
 import { push } from './push';
 import { REPORT_ROUTES } from './reports';
-import { openStore, type Scope } from './store';
+import { openStore, ownerOnly, today, type Scope } from './store';
 import { makeSwitches, type DevSwitches, type SwitchState } from './switches';
 
 export const BASE_PATH = '/api/v1';
@@ -78,6 +78,11 @@ function scopeOf(ctx: Context, session: Session): Scope {
 
 const signedIn = (session: Session | null): Session => session as Session;
 
+function owner(ctx: Context, session: Session | null): Session {
+  ownerOnly(scopeOf(ctx, signedIn(session)), 'Only the owner sets up the dairy');
+  return signedIn(session);
+}
+
 /** The direct endpoints, by method and path below the base path. */
 const ENDPOINTS: Record<string, Endpoint> = {
   'POST auth/otp/request': { open: true, run: (ctx, _s, body) => requestOtp(ctx.auth, body) },
@@ -86,10 +91,12 @@ const ENDPOINTS: Record<string, Endpoint> = {
   'POST auth/logout': { run: (ctx, s) => logout(ctx.auth, signedIn(s)) },
   'POST sync/push': { run: (ctx, s, body) => push(scopeOf(ctx, signedIn(s)), ctx.state, body, ctx.log) },
   'POST sync/pull': {
-    run: (ctx, s, body) => pull(ctx.auth.db, signedIn(s).tenantId, body, { pageSize: ctx.state.pageSize }),
+    run: (ctx, s, body) =>
+      pull(ctx.auth.db, signedIn(s).tenantId, body, { pageSize: ctx.state.pageSize, today: today(scopeOf(ctx, signedIn(s))) }),
   },
-  'PUT tenant': { run: (ctx, s, body) => updateTenant(ctx.auth, signedIn(s), body) },
-  'POST tenant/onboarding/complete': { run: (ctx, s) => completeOnboarding(ctx.auth, signedIn(s)) },
+  // The dairy's name, UPI id, milk and default rates, and its set-up, are the owner's.
+  'PUT tenant': { run: (ctx, s, body) => updateTenant(ctx.auth, owner(ctx, s), body) },
+  'POST tenant/onboarding/complete': { run: (ctx, s) => completeOnboarding(ctx.auth, owner(ctx, s)) },
   'POST rate-settings': { run: (ctx, s, body) => saveRateSetting(scopeOf(ctx, signedIn(s)), body) },
   'GET announcements': { run: (ctx) => announcements(ctx.notices) },
   'GET export': { run: (ctx, s) => exportBooks(scopeOf(ctx, signedIn(s))) },

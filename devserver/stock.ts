@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { amount } from '@/books/money';
 
 import { insertEntry, onlyKeys, refuseIfAny, required } from './books';
-import { liveRow, uuidOf, without } from './fields';
+import { aboveZero, liveRow, uuidOf, without } from './fields';
 import { invalid, type JsonObject } from './http';
 import type { Applied } from './resources';
 import { checkFields, insertRow, wireRow, type Scope } from './store';
@@ -22,7 +22,7 @@ export function moveCans(scope: Scope, _params: string[], body: JsonObject): App
 export function sellProduct(scope: Scope, _params: string[], body: JsonObject): Applied {
   const uuid = uuidOf(body);
   const keys = ['customer_id', 'product_id', 'quantity', 'price', 'date'];
-  refuseIfAny({ ...onlyKeys(body, [...keys, 'uuid']), ...required(body, keys) });
+  refuseIfAny({ ...onlyKeys(body, [...keys, 'uuid']), ...required(body, keys), ...aboveZero(body, ['price'], 2), ...aboveZero(body, ['quantity'], 3) });
   const product = liveRow(scope, 'products', Number(body.product_id), 'product_id');
   const fields = checkFields(scope, 'product_sales', {
     customer_id: body.customer_id,

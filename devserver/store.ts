@@ -77,10 +77,20 @@ export type Scope = {
   now: () => number;
 };
 
+/** The signed-in user's role: "owner", "munim" or "delivery". */
+export function roleOf(scope: Scope): string | null {
+  const row = scope.db.prepare('SELECT role FROM users WHERE id = ?').get(scope.userId) as { role: string } | undefined;
+  return row?.role ?? null;
+}
+
 /** Refuses everyone but the dairy's owner with 403 "forbidden". */
 export function ownerOnly(scope: Scope, message: string): void {
-  const row = scope.db.prepare('SELECT role FROM users WHERE id = ?').get(scope.userId) as { role: string } | undefined;
-  if (row?.role !== 'owner') throw failure(403, 'forbidden', message);
+  if (roleOf(scope) !== 'owner') throw failure(403, 'forbidden', message);
+}
+
+/** Refuses a rider (role "delivery") with 403 "forbidden": the route is all a rider writes. */
+export function notRider(scope: Scope, message: string): void {
+  if (roleOf(scope) === 'delivery') throw failure(403, 'forbidden', message);
 }
 
 export type StoredRow = {
@@ -183,10 +193,28 @@ export function refuseClosedDay(scope: Scope, table: SyncTable, ...versions: (Js
   }
 }
 
+/** The day a dated row of the books belongs to: a pause by the day it begins, for it may run on for years. */
+const ENTRY_DATE: Partial<Record<SyncTable, string>> = { ...BOOKED_DATE, customer_pauses: 'from_date' };
+
+/**
+ * Refuses a row of the books dated more than a year after the stand-in's own
+ * day: no form offers such a day, and a phone whose clock ran years ahead
+ * would otherwise put its writes where no month's books ever look.
+ */
+function refuseFarDay(scope: Scope, table: SyncTable, fields: JsonObject): void {
+  const field = ENTRY_DATE[table];
+  const day = field === undefined ? undefined : fields[field];
+  if (typeof day !== 'string') return;
+  const [y, m, d] = today(scope).split('-').map(Number) as [number, number, number];
+  const last = localDate(new Date(y + 1, m - 1, d, 12));
+  if (day > last) throw invalid({ [field!]: `is more than a year after today (${last} at the latest)` });
+}
+
 export function insertRow(scope: Scope, table: SyncTable, uuid: string, fields: JsonObject): StoredRow {
   if (rowByUuid(scope, table, uuid)) throw invalid({ uuid: 'is already used by another row' });
   const row = { ...DEFAULTS[table], ...fields };
   refuseClosedDay(scope, table, row);
+  refuseFarDay(scope, table, row);
   const updatedAt = stamp(scope);
   const result = scope.db
     .prepare('INSERT INTO rows (tenant_id, tbl, uuid, data, updated_at, seq) VALUES (?, ?, ?, ?, ?, ?)')
@@ -198,6 +226,7 @@ export function insertRow(scope: Scope, table: SyncTable, uuid: string, fields: 
 export function updateRow(scope: Scope, row: StoredRow, patch: JsonObject, revive = false): StoredRow {
   const fields = { ...row.fields, ...patch };
   refuseClosedDay(scope, row.table, row.fields, fields);
+  refuseFarDay(scope, row.table, fields);
   const updatedAt = stamp(scope, row.updatedAt);
   const deletedAt = revive ? null : row.deletedAt;
   scope.db

@@ -106,9 +106,11 @@ export async function fetchBills(month: string): Promise<BillList> {
   };
 }
 
-export async function fetchBill(id: number): Promise<Bill> {
+/** One bill; `language` asks for its page (the PDF and the print) in that language. */
+export async function fetchBill(id: number, language?: string): Promise<Bill> {
   if (!isBillId(id)) throw new RangeError(`Not a bill id: ${String(id)}`);
-  return (await api.get(`bills/${id}?html=1`)) as Bill;
+  const lang = language === 'hi' || language === 'en' ? `&lang=${language}` : '';
+  return (await api.get(`bills/${id}?html=1${lang}`)) as Bill;
 }
 
 export async function generateBills(month: string, customerIds?: number[]): Promise<Generated> {
@@ -143,10 +145,18 @@ function billIdOf(id: number | string): number {
   return /^\d{1,15}$/.test(id) ? Number(id) : Number.NaN;
 }
 
-/** Waits, without a request, until the id (a number or a route parameter) is a bill id. */
-export function useBill(id: number | string) {
+/**
+ * Waits, without a request, until the id (a number or a route parameter) is a
+ * bill id. The language is in the key: the bill's page is fetched again in
+ * the language the screen turns to.
+ */
+export function useBill(id: number | string, language?: string) {
   const billId = billIdOf(id);
-  return useQuery({ queryKey: queryKeys.bill(billId), queryFn: () => fetchBill(billId), enabled: isBillId(billId) });
+  return useQuery({
+    queryKey: [...queryKeys.bill(billId), language ?? null],
+    queryFn: () => fetchBill(billId, language),
+    enabled: isBillId(billId),
+  });
 }
 
 export function useGenerateBills(month: string) {

@@ -143,7 +143,7 @@ function BillScreen() {
   const { t, i18n } = useTranslation();
   const back = useGoBack('/bills');
   const param = useParamText('id');
-  const bill = useBill(param || '0');
+  const bill = useBill(param || '0', i18n.language);
   const id = bill.data?.id ?? 0;
   const markPaid = useMarkPaid(id);
   const email = useEmailBill(id);

@@ -1,4 +1,5 @@
 import {
+  customerPlan,
   dayStatuses,
   planFor,
   planInput,
@@ -8,6 +9,7 @@ import {
   type PlanInput,
   type PlanRow,
 } from '@/books/plan';
+import { routeStops } from '@/books/route';
 import { idOf } from '@/sync/ids';
 import type { Row } from '@/sync/tables';
 import type { RecordStore } from '@/sync/types';
@@ -168,6 +170,44 @@ describe('planFor', () => {
   });
 });
 
+describe('planFor of a shift marked delivered', () => {
+  const pause = row({ customer_id: 1, from_date: DAY, to_date: '2025-03-11' });
+  const mark = (status: string, more: Partial<Row> = {}) =>
+    row({ customer_id: 1, mark_date: DAY, shift: 'morning', status, marked_at: '2025-03-10T01:30:00Z', ...more });
+  const input = (more: Partial<PlanInput>): PlanInput => ({
+    customers: [customer(1)],
+    defaults: [dflt(1, '1'), dflt(1, '1', { shift: 'evening' })],
+    rates: [rate(1, '50')],
+    exceptions: [],
+    pauses: [],
+    marks: [],
+    defaultRates: { cow: null, buffalo: null },
+    ...more,
+  });
+  const brief = (r: PlanRow) => [r.shift, r.quantity, r.status, r.amount];
+  const given = ['morning', '1.000', 'normal', '50.00'];
+
+  it.each([
+    ['a pause from the day keeps the delivered morning; the evening is paused', { pauses: [pause], marks: [mark('delivered')] }, [given, ['evening', '0.000', 'paused', '0.00']]],
+    ['a skip written after the delivery does not take it back', { exceptions: [change(1, 'skip')], marks: [mark('delivered')] }, [given, ['evening', '1.000', 'normal', '50.00']]],
+    [
+      'the litres given at the stop stand, paused or not',
+      { exceptions: [change(1, 'qty', { quantity: '1.5' })], pauses: [pause], marks: [mark('delivered')] },
+      [['morning', '1.500', 'changed', '75.00'], ['evening', '0.000', 'paused', '0.00']],
+    ],
+    ['a refused morning stays off', { exceptions: [change(1, 'skip')], marks: [mark('refused')] }, [['morning', '0.000', 'skipped', '0.00'], ['evening', '1.000', 'normal', '50.00']]],
+    ['a mark of another day is no mark', { pauses: [pause], marks: [mark('delivered', { mark_date: '2025-03-09' })] }, [['morning', '0.000', 'paused', '0.00'], ['evening', '0.000', 'paused', '0.00']]],
+    [
+      'a delivery undone later is no delivery',
+      { pauses: [pause], marks: [mark('delivered', { uuid: 'b' }), mark('pending', { uuid: 'a', marked_at: '2025-03-10T02:00:00Z' })] },
+      [['morning', '0.000', 'paused', '0.00'], ['evening', '0.000', 'paused', '0.00']],
+    ],
+    ['a mark under the customer’s placeholder', { pauses: [pause], marks: [mark('delivered', { customer_id: idOf('customers', customer(1).uuid!) })] }, [given, ['evening', '0.000', 'paused', '0.00']]],
+  ])('%s', (_n, more, expected) => {
+    expect(planFor(DAY, input(more)).map(brief)).toEqual(expected);
+  });
+});
+
 describe('planTotals', () => {
   it('counts a customer with rows of different status once, under "changed"', () => {
     const rows = planFor(DAY, {
@@ -275,6 +315,25 @@ describe.each(STORES)('reading the plan on %s', (_name, open) => {
       ],
       [fresh.uuid]: [{ shift: 'morning', state: 'given', litres: '1.000' }],
     });
+  });
+
+  it('keeps a delivered morning given through a pause from that day: in the plan, its statuses, the customer’s day and the stops', async () => {
+    const { ram } = await seedDay();
+    await seed(db, 'delivery_marks', [row({ customer_id: 1, mark_date: DAY, shift: 'morning', status: 'delivered', marked_at: '2025-03-10T01:30:00Z' })]);
+    await seed(db, 'customer_pauses', [row({ customer_id: 1, from_date: DAY, to_date: '2025-03-11' })]);
+    const ramRows = (rows: PlanRow[]) => rows.filter((r) => r.customer_id === 1).map((r) => [r.shift, r.quantity, r.status]);
+    const expected = [
+      ['morning', '2.000', 'normal'],
+      ['evening', '0.000', 'paused'],
+    ];
+    expect(ramRows((await todayPlan(db, RATES, DAY)).rows)).toEqual(expected);
+    expect(ramRows(await customerPlan(db, RATES, DAY, ram))).toEqual(expected);
+    expect((await dayStatuses(db, RATES, DAY))['1']).toEqual([
+      { shift: 'morning', state: 'given', litres: '2.000' },
+      { shift: 'evening', state: 'off', litres: '0.000' },
+    ]);
+    const [stop] = (await routeStops(db, RATES, DAY, 'morning')).filter((s) => s.customer.key === 1);
+    expect([stop!.quantity, stop!.mark]).toEqual(['2.000', 'delivered']);
   });
 });
 

@@ -205,6 +205,8 @@ const HOSTILE = [
   { name: 'line one\r\nline two', total: '1.00', litres: '1.000' },
   { name: 'cr\ronly', total: '1.00', litres: '1.000' },
   { name: 'say "hi"', total: '1.00', litres: '1.000' },
+  { name: '\t=1+2', total: '=1+2', litres: '1e3' },
+  { name: '\r@SUM(A1)', total: '-3', litres: 2.5 },
 ];
 
 describe('reportCsv', () => {
@@ -224,7 +226,11 @@ describe('reportCsv', () => {
       `"Sharma, R.",1.00,1.000`,
     ]);
     const rest = lines.slice(5).join('\n');
-    expect(rest).toBe(`"line one\r\nline two",1.00,1.000\n"cr\ronly",1.00,1.000\n"say ""hi""",1.00,1.000\n`);
+    expect(rest).toBe(
+      `"line one\r\nline two",1.00,1.000\n"cr\ronly",1.00,1.000\n"say ""hi""",1.00,1.000\n` +
+        // A tab or carriage return before a formula is defused too; a number column keeps only decimals.
+        `'\t=1+2,,\n"'\r@SUM(A1)",-3,2.5\n`,
+    );
   });
 
   it('shows non-numeric values as on screen and in Hindi', () => {

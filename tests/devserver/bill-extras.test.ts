@@ -20,8 +20,8 @@ afterEach(() => server.close());
 async function customer(name: string): Promise<number> {
   const result = await pushOne(server, owner.token, create('customers', { name, mobile: '9876543210' }));
   const id = result.data.id as number;
-  await pushOne(server, owner.token, create('customer-rates', { customer_id: id, milk_type: 'cow', rate: '50.00', effective_from: '2025-12-01' }));
-  await pushOne(server, owner.token, create('customer-defaults', { customer_id: id, shift: 'morning', milk_type: 'cow', quantity: '1', effective_from: '2025-12-01' }));
+  await pushOne(server, owner.token, item('POST', `customers/${id}/rates`, { milk_type: 'cow', rate: '50.00', effective_from: '2025-12-01' }));
+  await pushOne(server, owner.token, item('POST', `customers/${id}/defaults`, { shift: 'morning', milk_type: 'cow', quantity: '1', effective_from: '2025-12-01' }));
   return id;
 }
 

@@ -244,13 +244,15 @@ describe('party balances', () => {
   });
 
   it('leaves parties at zero and deleted entries out', async () => {
-    const [quiet, busy] = [await customerId(), await customerId()];
+    const [quiet] = [await customerId(), await customerId()];
     const paid = create('payments', { party_type: 'customer', party_id: quiet, amount: '10', mode: 'cash', date: '2025-02-02' });
     await pushOne(server, token, paid);
-    const sale = create('ledger/entries', { type: 'sale', amount: '99', date: '2025-02-01', party_type: 'customer', party_id: busy });
-    const { data } = await pushOne(server, token, sale);
-    await pushOne(server, token, item('DELETE', `ledger-entries/${data.id}`));
-    expect((await lastPage()).balances.customers).toEqual({ [quiet]: '-10.00' });
+    // A voided purchase's entry is deleted: the farmer's account no longer counts it.
+    const farmer = await supplierId();
+    const bought = create('purchases', { supplier_id: farmer, shift: 'morning', milk_type: 'cow', litres: '5', rate: '40', date: '2025-02-01' });
+    const { data } = await pushOne(server, token, bought);
+    await pushOne(server, token, item('POST', `purchases/${data.id}/void`));
+    expect((await lastPage()).balances).toEqual({ customers: { [quiet]: '-10.00' }, suppliers: {} });
   });
 
   it('reverses a payment with a mirror entry of today, once, and the balance goes back', async () => {

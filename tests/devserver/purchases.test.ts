@@ -61,7 +61,9 @@ it('refuses a purchase it cannot price, with the pricing text', async () => {
   const body = { supplier_id: farmer.data.id, shift: 'morning', milk_type: 'cow', litres: '5', date: today() };
   const refused = await pushOne(server, token, create('purchases', body));
   expect(refused).toMatchObject({ status: 422, error: { fields: { rate: 'No purchase rate is set for this date.' } } });
-  await pushOne(server, token, create('rate-settings', { milk_type: 'all', mode: 'fat', rate_per_fat: '0', effective_from: '2025-01-01' }));
-  expect((await pushOne(server, token, create('purchases', { ...body, fat: '4' }))).error.fields.rate).toBe('rate must be greater than zero');
+  // A rate of nothing never becomes a setting, so it can never price a purchase at nothing.
+  const zero = await pushOne(server, token, create('rate-settings', { milk_type: 'all', mode: 'fat', rate_per_fat: '0', effective_from: '2025-01-01' }));
+  expect(zero).toMatchObject({ status: 422, error: { code: 'validation_failed', fields: { rate_per_fat: 'must be above zero' } } });
+  expect((await pushOne(server, token, create('purchases', { ...body, fat: '4' }))).error.fields.rate).toBe('No purchase rate is set for this date.');
   expect((await pushOne(server, token, create('purchases', { ...body, rate: '40' }))).data).toMatchObject({ rate: '40.00', amount: '200.00', rate_mode: 'manual' });
 });

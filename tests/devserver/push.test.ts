@@ -13,7 +13,7 @@ const rowCount = (table: string) =>
   (server.db.prepare('SELECT count(*) AS n FROM rows WHERE tbl = ?').get(table) as { n: number }).n;
 
 describe('push onto the synced tables', () => {
-  it('creates, updates and deletes a row through the generic paths', async () => {
+  it('creates a row, changes it and deletes it through the plain paths the app sends', async () => {
     const made = create('animals', { name: 'Gauri', type: 'cow', status: 'milking' });
     const createdResult = await pushOne(server, token, made);
     expect(createdResult.status).toBe(201);
@@ -26,26 +26,22 @@ describe('push onto the synced tables', () => {
     expect(updated.data).toMatchObject({ uuid: row.uuid, id: row.id, name: 'Gauri', status: 'dry' });
     expect(updated.data.updated_at > row.updated_at).toBe(true);
 
-    const deleted = await pushOne(server, token, item('DELETE', `animals/${row.id}`));
+    const milk = (await pushOne(server, token, create('productions', { production_date: '2025-03-01', shift: 'morning', milk_type: 'cow', litres: '8' }))).data;
+    const deleted = await pushOne(server, token, item('DELETE', `productions/${milk.id}`));
     expect(deleted.status).toBe(200);
     expect(deleted.data.deleted_at).toEqual(expect.any(String));
 
-    const pulled = rowsOf(await pullAll(server, token), 'animals').get(row.uuid);
-    expect(pulled).toMatchObject({ id: row.id, status: 'dry', deleted_at: deleted.data.deleted_at });
+    const pulled = await pullAll(server, token);
+    expect(rowsOf(pulled, 'animals').get(row.uuid)).toMatchObject({ id: row.id, status: 'dry' });
+    expect(rowsOf(pulled, 'productions').get(milk.uuid)).toMatchObject({ id: milk.id, deleted_at: deleted.data.deleted_at });
   });
 
   it('maps a hyphenated path onto its table and writes money and quantities in fixed places', async () => {
-    const result = await pushOne(
-      server,
-      token,
-      create('route-runs', { run_date: '2025-03-01', shift: 'morning', summary: { cash: 1500.5 } }),
-    );
-    expect(result.status).toBe(201);
-    expect(rowCount('route_runs')).toBe(1);
-    const rate = await pushOne(server, token, create('customer-rates', { milk_type: 'cow', rate: 56.5 }));
-    expect(rate.data.rate).toBe('56.50');
+    const rate = await pushOne(server, token, create('rate-settings', { milk_type: 'cow', mode: 'fixed', fixed_rate: 56.5, effective_from: '2025-03-01' }));
+    expect(rate.data.fixed_rate).toBe('56.50');
     const usage = await pushOne(server, token, create('milk-usages', { type: 'wastage', milk_type: 'cow', litres: 1.5, usage_date: '2025-03-01' }));
     expect(usage.data.litres).toBe('1.500');
+    expect(rowCount('milk_usages')).toBe(1);
   });
 
   it('answers a replayed mutation with its first result and applies it once', async () => {
@@ -55,13 +51,13 @@ describe('push onto the synced tables', () => {
     expect(again[made.id]).toEqual(first);
     expect(rowCount('animals')).toBe(1);
 
-    const change = item('PUT', `animals/${first.data.id}`, { note: 'limps' });
+    const change = item('PUT', `animals/${first.data.id}`, { status: 'dry' });
     const changed = await pushOne(server, token, change);
-    await pushOne(server, token, item('PUT', `animals/${first.data.id}`, { note: 'better' }));
+    await pushOne(server, token, item('PUT', `animals/${first.data.id}`, { status: 'pregnant' }));
     // The replay of the older change must not undo the newer one.
     expect(await pushOne(server, token, change)).toEqual(changed);
     const [page] = await pullAll(server, token);
-    expect(page.changes.animals[0].note).toBe('better');
+    expect(page.changes.animals[0].status).toBe('pregnant');
   });
 
   it('refuses a change made against an older copy with 409 and the current row', async () => {
@@ -77,13 +73,14 @@ describe('push onto the synced tables', () => {
 
   it('keeps updated_at strictly rising, so two quick changes never share a stamp', async () => {
     const { data: row } = await pushOne(server, token, create('animals', { name: 'Lali' }));
-    const changes = [1, 2, 3].map((n) => item('PUT', `animals/${row.id}`, { note: `n${n}` }));
+    const changes = ['dry', 'pregnant', 'milking'].map((status) => item('PUT', `animals/${row.id}`, { status }));
     const results = await push(server, token, changes);
     const stamps = changes.map((c) => results[c.id].data.updated_at);
     expect(new Set([row.updated_at, ...stamps]).size).toBe(4);
   });
 
   describe('refusals', () => {
+    const milk = { production_date: '2025-02-03', shift: 'morning', milk_type: 'cow', litres: '1' };
     let customerId: number;
     beforeEach(async () => {
       customerId = (await pushOne(server, token, create('customers', { name: 'Ravi', number: 7 }))).data.id;
@@ -91,17 +88,21 @@ describe('push onto the synced tables', () => {
 
     it.each([
       { name: 'a create without uuid', m: () => item('POST', 'animals', { name: 'x' }), field: 'uuid' },
-      { name: 'an unknown id', m: () => item('PUT', 'animals/999999', { name: 'x' }), field: 'id' },
-      { name: 'a field that is not a column', m: () => create('animals', { colour: 'black' }), field: 'colour' },
-      { name: 'a text for a whole number', m: () => create('can-movements', { given: '2' }), field: 'given' },
-      { name: 'money with three places', m: () => create('customer-rates', { rate: '10.005' }), field: 'rate' },
-      { name: 'an impossible day', m: () => create('productions', { production_date: '2025-02-30' }), field: 'production_date' },
-      { name: 'a value outside its list', m: () => create('productions', { shift: 'night' }), field: 'shift' },
-      { name: 'a reference to no row', m: () => create('customer-pauses', { customer_id: 424242 }), field: 'customer_id' },
+      { name: 'an unknown id', m: () => item('PUT', 'animals/999999', { status: 'dry' }), field: 'id' },
+      { name: 'a field that is not a column', m: () => create('animals', { name: 'Kali', colour: 'black' }), field: 'colour' },
+      {
+        name: 'a text for a whole number',
+        m: () => create('cans', { party_type: 'customer', party_id: customerId, movement_date: '2025-01-01', given: '2' }),
+        field: 'given',
+      },
+      { name: 'money with three places', m: () => item('POST', `customers/${customerId}/rates`, { milk_type: 'cow', rate: '10.005' }), field: 'rate' },
+      { name: 'an impossible day', m: () => create('productions', { ...milk, production_date: '2025-02-30' }), field: 'production_date' },
+      { name: 'a value outside its list', m: () => create('productions', { ...milk, shift: 'night' }), field: 'shift' },
+      { name: 'a reference to no row', m: () => create('productions', { ...milk, animal_id: 424242 }), field: 'animal_id' },
       {
         name: 'a party id without its party type',
-        m: () => create('can-movements', { party_id: customerId, movement_date: '2025-01-01' }),
-        field: 'party_id',
+        m: () => create('cans', { party_id: customerId, movement_date: '2025-01-01', given: 1 }),
+        field: 'party_type',
       },
       { name: 'a party number that is taken', m: () => create('customers', { name: 'Other', number: 7 }), field: 'number' },
       {
@@ -111,7 +112,7 @@ describe('push onto the synced tables', () => {
       },
       {
         name: 'a placeholder left in the body',
-        m: () => create('customer-pauses', { customer_id: idOf('customers', uuid()) }),
+        m: () => create('payments', { party_type: 'customer', party_id: idOf('customers', uuid()), amount: '5', mode: 'cash', date: '2025-01-01' }),
         field: 'body',
       },
       { name: 'a body that is a list', m: () => ({ ...item('POST', 'animals'), body: [] as never }), field: 'body' },
@@ -156,9 +157,9 @@ describe('one dairy never sees or changes another’s rows', () => {
 
     const intrusions = [
       item('PUT', `customers/${ownCustomer.id}`, { name: 'Taken over' }),
-      item('DELETE', `customers/${ownCustomer.id}`),
-      create('customer-pauses', { customer_id: ownCustomer.id, from_date: '2025-01-01', to_date: '2025-01-02' }),
-      create('can-movements', { party_type: 'customer', party_id: ownCustomer.id, movement_date: '2025-01-01', given: 1 }),
+      item('PUT', `customers/${ownCustomer.id}`, { is_active: 0 }),
+      create(`customers/${ownCustomer.id}/pauses`, { from_date: '2025-01-01', days: 2 }),
+      create('cans', { party_type: 'customer', party_id: ownCustomer.id, movement_date: '2025-01-01', given: 1 }),
     ];
     const results = await push(server, other.token, intrusions);
     for (const m of intrusions) expect(results[m.id].status).toBe(422);

@@ -86,7 +86,7 @@ describe('a row numbered while its screen is open', () => {
     const id = await numberOf('customers', uuid);
     // Another phone gives the numbered customer evening milk as well: once the
     // screen has read the day again it shows that slot beside the touched one.
-    await pushed(dairy, 'customer-defaults', { customer_id: id, shift: 'evening', milk_type: 'cow', quantity: '1', effective_from: today() });
+    await pushed(dairy, `customers/${id}/defaults`, { shift: 'evening', milk_type: 'cow', quantity: '1', effective_from: today() }, 'POST', false);
     await syncAndRefresh();
     expect(await screen.findByTestId('slot-evening-cow')).toBeTruthy();
     expect(screen.getByTestId('slot-morning-cow')).toBeTruthy();

@@ -48,9 +48,9 @@ export async function standInCall(d: Dairy, method: string, path: string, body?:
   return { status: res.status, body: await res.json() };
 }
 
-/** One mutation pushed as the phone would; a new row gets a fresh uuid. */
-export async function pushed(d: Dairy, path: string, body: Record<string, unknown>, method = 'POST'): Promise<{ id: number }> {
-  const reply = await standInCall(d, 'POST', 'sync/push', { mutations: [{ id: uuid(), method, path, body: method === 'POST' ? { uuid: uuid(), ...body } : body }] });
+/** One mutation pushed as the phone would; a created row gets a fresh uuid. */
+export async function pushed(d: Dairy, path: string, body: Record<string, unknown>, method = 'POST', creates = method === 'POST'): Promise<{ id: number }> {
+  const reply = await standInCall(d, 'POST', 'sync/push', { mutations: [{ id: uuid(), method, path, body: creates ? { uuid: uuid(), ...body } : body }] });
   const result = reply.body.data?.[0];
   if (!result || result.status >= 300) throw new Error(`${path}: ${JSON.stringify(reply.body)}`);
   return result.data as { id: number };
@@ -68,9 +68,9 @@ export async function seedCustomers(d: Dairy, month: string, customers: SeedCust
     const body: Record<string, unknown> = { name: c.name };
     if (c.mobile !== null) body.mobile = c.mobile ?? '9876543210';
     const { id } = await pushed(d, 'customers', body);
-    await pushed(d, 'customer-rates', { customer_id: id, milk_type: 'cow', rate: '50.00', effective_from: '2000-01-01' });
+    await pushed(d, `customers/${id}/rates`, { milk_type: 'cow', rate: '50.00', effective_from: '2000-01-01' }, 'POST', false);
     if ((c.litres ?? '1') !== '0') {
-      await pushed(d, 'customer-defaults', { customer_id: id, shift: 'morning', milk_type: 'cow', quantity: c.litres ?? '1', effective_from: '2000-01-01' });
+      await pushed(d, `customers/${id}/defaults`, { shift: 'morning', milk_type: 'cow', quantity: c.litres ?? '1', effective_from: '2000-01-01' }, 'POST', false);
     }
     if (c.paid) await pushed(d, 'payments', { party_type: 'customer', party_id: id, amount: c.paid, mode: 'cash', date: `${month}-01` });
     ids.push(id);

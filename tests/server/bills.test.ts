@@ -51,10 +51,10 @@ async function pushed(one: ReturnType<typeof item>): Promise<any> {
  */
 async function seedCustomer(name = 'Asha'): Promise<number> {
   const { id } = await pushed(create('customers', { name, mobile: '9876543210' }));
-  const dated = (path: string, body: Record<string, unknown>) => pushed(create(path, { customer_id: id, ...body }));
-  await dated('customer-rates', { milk_type: 'cow', rate: '50.00', effective_from: '2026-01-01' });
-  await dated('customer-defaults', { shift: 'morning', milk_type: 'cow', quantity: '2', effective_from: '2026-01-01' });
-  await dated('customer-defaults', { shift: 'evening', milk_type: 'cow', quantity: '1', effective_from: '2026-02-15' });
+  const dated = (what: string, body: Record<string, unknown>) => pushed(item('POST', `customers/${id}/${what}`, body));
+  await dated('rates', { milk_type: 'cow', rate: '50.00', effective_from: '2026-01-01' });
+  await dated('defaults', { shift: 'morning', milk_type: 'cow', quantity: '2', effective_from: '2026-01-01' });
+  await dated('defaults', { shift: 'evening', milk_type: 'cow', quantity: '1', effective_from: '2026-02-15' });
   await pushed(
     item('PUT', `customers/${id}/exceptions`, { uuid: uuid(), date: '2026-02-03', shift: 'morning', milk_type: 'cow', type: 'skip' }),
   );
@@ -103,7 +103,10 @@ describe('bills of a month', () => {
       adjustments: '0.00',
       closing_due: '2800.00',
     });
-    expect(bill.html).toContain('<html');
+    expect(bill.html).toContain('<html lang="hi">');
+    // The page comes in the language the screen asks for.
+    expect((await fetchBill(summary!.id, 'en')).html).toContain('<html lang="en">');
+    expect(requests.at(-1)).toMatch(/bills\/\d+\?html=1&lang=en$/);
     expect(lineOf(bill, '2026-02-01')).toMatchObject({ kind: 'milk', morning_qty: '2.000', evening_qty: null, mark: null, amount: '100.00' });
     expect(lineOf(bill, '2026-02-03')).toMatchObject({ morning_qty: '0.000', mark: 'skipped', amount: '0.00' });
     expect(lineOf(bill, '2026-02-10')).toMatchObject({ mark: 'paused', amount: '0.00' });

@@ -30,11 +30,11 @@ async function seedDairy(standIn: StandIn): Promise<{ token: string; ids: number
   await standIn.push(
     token,
     ids.flatMap((id, i) => [
-      { method: 'POST', path: 'customer-rates', body: { customer_id: id, milk_type: 'cow', rate: '50.00', effective_from: '2000-01-01' } },
+      { method: 'POST', path: `customers/${id}/rates`, body: { milk_type: 'cow', rate: '50.00', effective_from: '2000-01-01' } },
       {
         method: 'POST',
-        path: 'customer-defaults',
-        body: { customer_id: id, shift: 'morning', milk_type: 'cow', quantity: CUSTOMERS[i]!.litres, effective_from: '2000-01-01' },
+        path: `customers/${id}/defaults`,
+        body: { shift: 'morning', milk_type: 'cow', quantity: CUSTOMERS[i]!.litres, effective_from: '2000-01-01' },
       },
     ]),
   );

@@ -40,6 +40,11 @@ type Fixtures = {
 };
 type WorkerFixtures = { site: StaticServer };
 
+/** Whether the queue would put a new row's uuid into the body: a POST that makes a row, not one that changes rows. */
+function creates(m: { method: string; path: string }): boolean {
+  return m.method === 'POST' && !/\/(rates|defaults|prices|reverse|deliver|cancel|void|close)$/.test(m.path);
+}
+
 export const test = base.extend<Fixtures, WorkerFixtures>({
   briefing: [true, { option: true }],
   site: [
@@ -76,7 +81,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       call,
       async push(token: string, mutations: { method: string; path: string; body: object }[]) {
         const results = (await call('POST', 'sync/push', token, {
-          mutations: mutations.map((m) => ({ id: randomUUID(), ...m, body: { uuid: randomUUID(), ...m.body } })),
+          mutations: mutations.map((m) => ({ id: randomUUID(), ...m, body: creates(m) ? { uuid: randomUUID(), ...m.body } : m.body })),
         })) as { results?: unknown[] } | unknown[];
         return Array.isArray(results) ? results : (results.results ?? []);
       },
