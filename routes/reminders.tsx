@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,7 +8,6 @@ import { dueLook } from '@/frame/bills';
 import { useGoBack } from '@/frame/go-back';
 import { signedIn } from '@/frame/signed-in';
 import { useReminders, type DueCustomer } from '@/server/bills';
-import { Appear } from '@/ui/appear';
 import { AppText } from '@/ui/app-text';
 import { Avatar } from '@/ui/avatar';
 import { Badge } from '@/ui/badge';
@@ -21,7 +21,6 @@ import { SkeletonList } from '@/ui/skeleton-list';
 import { colors, spacing } from '@/ui/theme';
 
 const styles = StyleSheet.create({
-  list: { gap: spacing.md },
   hero: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   words: { flex: 1, minWidth: 0 },
@@ -30,7 +29,11 @@ const styles = StyleSheet.create({
 
 export default signedIn(RemindersScreen);
 
-function ReminderRow({ customer }: { customer: DueCustomer }) {
+const NOBODY: readonly DueCustomer[] = [];
+
+const keyOfCustomer = (customer: DueCustomer) => String(customer.customer_id);
+
+const ReminderRow = memo(function ReminderRow({ customer }: { customer: DueCustomer }) {
   const { t } = useTranslation();
   const look = dueLook(customer.due);
   return (
@@ -52,17 +55,19 @@ function ReminderRow({ customer }: { customer: DueCustomer }) {
       </View>
     </Card>
   );
-}
+});
+
+const renderRow = (customer: DueCustomer) => <ReminderRow customer={customer} />;
 
 function RemindersScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const back = useGoBack('/hisaab');
   const reminders = useReminders();
-  const customers = reminders.data?.customers ?? [];
-
+  const customers = reminders.data?.customers ?? NOBODY;
 
   let body;
+  let rows = NOBODY;
   if (reminders.isError) {
     body = <ErrorState error={reminders.error} onRetry={() => void reminders.refetch()} testID="reminders-error" />;
   } else if (!reminders.data) {
@@ -71,28 +76,22 @@ function RemindersScreen() {
     body = <EmptyState icon="success" title={t('reminders.none')} testID="reminders-empty" />;
   } else {
     body = (
-      <View style={styles.list}>
-        <Card tone="hero" style={styles.hero} testID="reminders-total">
-          <AppText variant="caption" color={colors.heroMuted}>
-            {t('reminders.total')}
-          </AppText>
-          <CountUp
-            value={reminders.data.due}
-            scale={2}
-            format={rupees}
-            prefix="₹"
-            variant="display"
-            color={colors.heroText}
-            testID="reminders-due"
-          />
-        </Card>
-        {customers.map((customer, index) => (
-          <Appear key={customer.customer_id} index={index}>
-            <ReminderRow customer={customer} />
-          </Appear>
-        ))}
-      </View>
+      <Card tone="hero" style={styles.hero} testID="reminders-total">
+        <AppText variant="caption" color={colors.heroMuted}>
+          {t('reminders.total')}
+        </AppText>
+        <CountUp
+          value={reminders.data.due}
+          scale={2}
+          format={rupees}
+          prefix="₹"
+          variant="display"
+          color={colors.heroText}
+          testID="reminders-due"
+        />
+      </Card>
     );
+    rows = customers;
   }
 
   const footer =
@@ -108,7 +107,14 @@ function RemindersScreen() {
     ) : null;
 
   return (
-    <FormScreen icon="warning" title={t('reminders.title')} onBack={back} footer={footer} testID="reminders">
+    <FormScreen
+      icon="warning"
+      title={t('reminders.title')}
+      onBack={back}
+      footer={footer}
+      testID="reminders"
+      rows={{ data: rows, keyOf: keyOfCustomer, render: renderRow, gap: spacing.md }}
+    >
       {body}
     </FormScreen>
   );

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, { FadeInDown, LinearTransition, ReduceMotion } from 'react-native-reanimated';
+import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
 
 import { useCalm } from './calm';
 import { duration, spring, stagger } from './theme';
@@ -28,10 +28,6 @@ const ENTRANCES = Array.from({ length: MAX_STAGGER_STEPS + 1 }, (_, step) =>
     .reduceMotion(ReduceMotion.Never),
 );
 
-const RELAYOUT = LinearTransition.springify()
-  .damping(spring.gentle.damping)
-  .reduceMotion(ReduceMotion.Never);
-
 type Props = {
   index?: number;
   style?: StyleProp<ViewStyle>;
@@ -39,7 +35,12 @@ type Props = {
   children?: ReactNode;
 };
 
-/** Fades its content in, one list item after another; a plain view when calm. */
+/**
+ * Fades its content in, one list item after another; a plain view when calm.
+ * It has no layout animation: in the browser one reads every box and lays out
+ * the page again for each item that moves, so a list of thousands would move
+ * at the cost of thousands squared.
+ */
 export function Appear({ index = 0, style, testID, children }: Props) {
   const calm = useCalm();
   if (calm) {
@@ -51,8 +52,7 @@ export function Appear({ index = 0, style, testID, children }: Props) {
   }
   return (
     <Animated.View
-      entering={ENTRANCES[staggerStep(index)]} 
-      layout={RELAYOUT}
+      entering={ENTRANCES[staggerStep(index)]}
       style={style}
       testID={testID}
     >

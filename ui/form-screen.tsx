@@ -8,6 +8,7 @@ import { AppText } from './app-text';
 import { headingA11y } from './heading';
 import { badgeStyle } from './style-kit';
 import { partId } from './control-id';
+import { RowList, type Rows } from './rows';
 import { colors, radius, size, spacing, type IconName } from './theme';
 
 export type FormLayout = 'hero' | 'compact';
@@ -28,12 +29,14 @@ const styles = StyleSheet.create({
   headerTitle: { flex: 1 },
   headerIcon: badgeStyle(size.touchMin, size.touchMin / 2, colors.accent),
   body: { padding: spacing.lg, gap: spacing.lg },
+  listBody: { padding: spacing.lg },
+  stack: { gap: spacing.lg },
   hero: { alignItems: 'flex-start', gap: spacing.md },
   heroIcon: badgeStyle(size.touchLarge, radius.lg, colors.accent),
   footer: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.sm },
 });
 
-type Props = {
+type Props<T> = {
   icon: IconName;
   title: string;
   subtitle?: string;
@@ -44,6 +47,8 @@ type Props = {
   children?: ReactNode;
   /** Id of the frame; its parts add "-back", "-body" and "-footer" (the back control is "back" without one). */
   testID?: string;
+  /** A long list under the children: the body scrolls as that list, drawing the rows in view. */
+  rows?: Rows<T>;
 };
 
 function BackControl({ onBack, testID }: { onBack: () => void; testID?: string }) {
@@ -62,7 +67,7 @@ function BackControl({ onBack, testID }: { onBack: () => void; testID?: string }
 }
 
 /** The frame of every form and detail screen pushed on the stack. */
-export function FormScreen({
+export function FormScreen<T = never>({
   icon,
   title,
   subtitle,
@@ -71,8 +76,30 @@ export function FormScreen({
   footer,
   children,
   testID,
-}: Props) {
+  rows,
+}: Props<T>) {
   const back = onBack ? <BackControl onBack={onBack} testID={partId(testID, 'back') ?? 'back'} /> : null;
+  const content = (
+    <>
+      {layout === 'hero' ? (
+        <View style={styles.hero}>
+          {back}
+          <View style={styles.heroIcon}>
+            <AppIcon name={icon} size={size.icon} weight="fill" color={colors.textOnAccent} />
+          </View>
+          <AppText variant="heading" {...headingA11y(1)}>
+            {title}
+          </AppText>
+          {subtitle ? (
+            <AppText variant="body" color={colors.textMuted}>
+              {subtitle}
+            </AppText>
+          ) : null}
+        </View>
+      ) : null}
+      {children}
+    </>
+  );
   return (
     <SafeAreaView style={styles.frame} edges={['top', 'right', 'bottom', 'left']} testID={testID}>
       {/* Android draws edge to edge, so the window no longer shrinks for the
@@ -98,30 +125,24 @@ export function FormScreen({
             </View>
           </View>
         ) : null}
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={styles.body}
-          keyboardShouldPersistTaps="handled"
-          testID={partId(testID, 'body')}
-        >
-          {layout === 'hero' ? (
-            <View style={styles.hero}>
-              {back}
-              <View style={styles.heroIcon}>
-                <AppIcon name={icon} size={size.icon} weight="fill" color={colors.textOnAccent} />
-              </View>
-              <AppText variant="heading" {...headingA11y(1)}>
-                {title}
-              </AppText>
-              {subtitle ? (
-                <AppText variant="body" color={colors.textMuted}>
-                  {subtitle}
-                </AppText>
-              ) : null}
-            </View>
-          ) : null}
-          {children}
-        </ScrollView>
+        {rows ? (
+          <RowList
+            rows={rows}
+            header={<View style={styles.stack}>{content}</View>}
+            style={styles.fill}
+            contentContainerStyle={styles.listBody}
+            testID={partId(testID, 'body')}
+          />
+        ) : (
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.body}
+            keyboardShouldPersistTaps="handled"
+            testID={partId(testID, 'body')}
+          >
+            {content}
+          </ScrollView>
+        )}
         <View style={styles.footer} testID={partId(testID, 'footer')}>
           {footer}
         </View>

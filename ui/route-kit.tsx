@@ -21,6 +21,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppIcon } from './app-icon';
 import { AppText } from './app-text';
 import { PressScale } from './press-scale';
+import { RowList, type Rows } from './rows';
 import { useScreenAwake } from './screen-awake';
 import { SyncBadge } from './sync-badge';
 import { useLatest } from './use-latest';
@@ -56,6 +57,8 @@ const styles = StyleSheet.create({
   back: { width: size.touchMin, height: size.touchMin, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, minWidth: 0 },
   body: { padding: spacing.lg, gap: spacing.lg },
+  listBody: { padding: spacing.lg },
+  stack: { gap: spacing.lg },
   footer: { borderTopWidth: size.borderWidth * 2, borderTopColor: sun.border, backgroundColor: sun.background },
   footerBody: { padding: spacing.lg, gap: spacing.md },
   side: { flex: 1, flexDirection: 'row' },
@@ -84,7 +87,7 @@ const styles = StyleSheet.create({
   lineLabel: { flex: 1, minWidth: 0 },
 });
 
-type RouteScreenProps = {
+type RouteScreenProps<T> = {
   title: string;
   /** Shown at the right of the title: the shift, or a place such as 3 / 12. */
   aside?: string;
@@ -93,14 +96,29 @@ type RouteScreenProps = {
   footer?: ReactNode;
   children?: ReactNode;
   testID?: string;
+  /** A list under the children: the body scrolls as that list, drawing the rows in view. */
+  rows?: Rows<T>;
 };
 
 /** The frame of every route screen, in the sunlight colours; keeps the display on while shown. */
-export function RouteScreen({ title, aside, onBack, footer, children, testID }: RouteScreenProps) {
+export function RouteScreen<T = never>({ title, aside, onBack, footer, children, testID, rows }: RouteScreenProps<T>) {
   const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
   const wide = width > height;
   useScreenAwake();
+  const body = rows ? (
+    <RowList
+      rows={rows}
+      header={<View style={styles.stack}>{children}</View>}
+      style={styles.fill}
+      contentContainerStyle={styles.listBody}
+      entrance={false}
+    />
+  ) : (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      {children}
+    </ScrollView>
+  );
   return (
     <SafeAreaView style={styles.frame} edges={['top', 'right', 'bottom', 'left']} testID={testID}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
@@ -129,18 +147,14 @@ export function RouteScreen({ title, aside, onBack, footer, children, testID }: 
         {wide && footer ? (
           // Held sideways the footer would cover the whole body: it stands beside it instead.
           <View style={styles.side}>
-            <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-              {children}
-            </ScrollView>
+            {body}
             <ScrollView style={[styles.fill, styles.sideFooter]} contentContainerStyle={styles.footerBody} keyboardShouldPersistTaps="handled">
               {footer}
             </ScrollView>
           </View>
         ) : (
           <>
-            <ScrollView style={styles.fill} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-              {children}
-            </ScrollView>
+            {body}
             {footer ? <View style={[styles.footer, styles.footerBody]}>{footer}</View> : null}
           </>
         )}

@@ -7,6 +7,7 @@ import { AppText } from './app-text';
 import { headingA11y } from './heading';
 import { badgeStyle } from './style-kit';
 import { partId } from './control-id';
+import { RowList, type Rows } from './rows';
 import { SyncBadge } from './sync-badge';
 import { colors, fontSize, radius, size, spacing, textVariants, type IconName } from './theme';
 
@@ -33,9 +34,10 @@ const styles = StyleSheet.create({
   titles: { flex: 1, minWidth: 0 },
   hero: { marginTop: -HERO_OVERLAP, paddingHorizontal: spacing.lg },
   body: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, gap: spacing.lg },
+  rowInset: { paddingHorizontal: spacing.lg },
 });
 
-type Props = {
+type Props<T> = {
   title: string;
   icon: IconName;
   /** Small line above the title. */
@@ -43,10 +45,12 @@ type Props = {
   /** A card that overlaps the band. */
   hero?: ReactNode;
   children?: ReactNode;
-  /** Id of the frame; its parts add "-band", "-title", "-sync-badge", "-hero" and "-body". */
+  /** Id of the frame; its parts add "-scroll", "-band", "-title", "-sync-badge", "-hero" and "-body". */
   testID?: string;
-  /** The screen's scroll view, for a screen that brings a part of itself into view. */
+  /** The screen's scroll view, for a screen that brings a part of itself into view; not with rows. */
   scrollRef?: Ref<ScrollView>;
+  /** A long list under the body: the screen scrolls as that list, drawing the rows in view. */
+  rows?: Rows<T>;
 };
 
 const HEADING = textVariants.heading;
@@ -114,42 +118,59 @@ function TabTitle({ title, testID }: { title: string; testID?: string }) {
 }
 
 /** The frame of the five tab screens: marigold band, sync badge, optional hero card. */
-export function Screen({ title, icon, kicker, hero, children, testID, scrollRef }: Props) {
+export function Screen<T = never>({ title, icon, kicker, hero, children, testID, scrollRef, rows }: Props<T>) {
+  const content = (
+    <>
+      <View style={[styles.band, hero ? styles.bandUnderHero : null]} testID={partId(testID, 'band')}>
+        <View style={styles.row}>
+          <View style={styles.badge}>
+            <AppIcon name={icon} size={size.icon} weight="fill" color={colors.primary} />
+          </View>
+          <View style={styles.titles}>
+            {kicker ? (
+              // accentText on the marigold band is 3.5:1, too faint for a caption.
+              <AppText variant="caption" color={colors.textOnAccent} testID={partId(testID, 'kicker')}>
+                {kicker}
+              </AppText>
+            ) : null}
+            <TabTitle title={title} testID={partId(testID, 'title')} />
+          </View>
+          <SyncBadge testID={partId(testID, 'sync-badge')} />
+        </View>
+      </View>
+      {hero ? (
+        <View style={styles.hero} testID={partId(testID, 'hero')}>
+          {hero}
+        </View>
+      ) : null}
+      <View style={styles.body} testID={partId(testID, 'body')}>
+        {children}
+      </View>
+    </>
+  );
   return (
     // The tab bar lies below, so no bottom edge.
     <SafeAreaView style={styles.frame} edges={['top', 'right', 'left']} testID={testID}>
-      <ScrollView
-        ref={scrollRef}
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={[styles.band, hero ? styles.bandUnderHero : null]} testID={partId(testID, 'band')}>
-          <View style={styles.row}>
-            <View style={styles.badge}>
-              <AppIcon name={icon} size={size.icon} weight="fill" color={colors.primary} />
-            </View>
-            <View style={styles.titles}>
-              {kicker ? (
-                // accentText on the marigold band is 3.5:1, too faint for a caption.
-                <AppText variant="caption" color={colors.textOnAccent} testID={partId(testID, 'kicker')}>
-                  {kicker}
-                </AppText>
-              ) : null}
-              <TabTitle title={title} testID={partId(testID, 'title')} />
-            </View>
-            <SyncBadge testID={partId(testID, 'sync-badge')} />
-          </View>
-        </View>
-        {hero ? (
-          <View style={styles.hero} testID={partId(testID, 'hero')}>
-            {hero}
-          </View>
-        ) : null}
-        <View style={styles.body} testID={partId(testID, 'body')}>
-          {children}
-        </View>
-      </ScrollView>
+      {rows ? (
+        <RowList
+          rows={rows}
+          header={content}
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          inset={styles.rowInset}
+          testID={partId(testID, 'scroll')}
+        />
+      ) : (
+        <ScrollView
+          ref={scrollRef}
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID={partId(testID, 'scroll')}
+        >
+          {content}
+        </ScrollView>
+      )}
     </SafeAreaView>
   );
 }

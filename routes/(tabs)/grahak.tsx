@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,7 +12,6 @@ import { useAuth } from '@/server/auth';
 import { useLocal } from '@/sync/accessors';
 import { AppIcon } from '@/ui/app-icon';
 import { AppText } from '@/ui/app-text';
-import { Appear } from '@/ui/appear';
 import { Avatar } from '@/ui/avatar';
 import { Button } from '@/ui/button';
 import { DayStatusChips } from '@/ui/day-status-chips';
@@ -26,7 +25,6 @@ import { TextField } from '@/ui/text-field';
 import { colors, radius, size, spacing } from '@/ui/theme';
 
 const styles = StyleSheet.create({
-  list: { gap: spacing.sm },
   head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
   count: { flex: 1, minWidth: 96 },
   row: rowCard,
@@ -37,7 +35,13 @@ const styles = StyleSheet.create({
   advance: { backgroundColor: colors.successSoft },
 });
 
-function CustomerRow({ customer, statuses, onPress }: { customer: CustomerView; statuses?: DayStatus[]; onPress: () => void }) {
+const NO_ROWS: readonly CustomerView[] = [];
+
+const keyOfCustomer = (customer: CustomerView) => String(customer.key);
+
+type RowProps = { customer: CustomerView; statuses?: DayStatus[]; onOpen: (customer: CustomerView) => void };
+
+const CustomerRow = memo(function CustomerRow({ customer, statuses, onOpen }: RowProps) {
   const key = String(customer.key);
   const sub = customerSub(customer);
   const side = balanceSide(customer.balance);
@@ -45,7 +49,7 @@ function CustomerRow({ customer, statuses, onPress }: { customer: CustomerView; 
     <PressScale
       accessibilityRole="button"
       accessibilityLabel={customer.name}
-      onPress={onPress}
+      onPress={() => onOpen(customer)}
       style={styles.row}
       testID={`customer-${key}`}
     >
@@ -82,7 +86,7 @@ function CustomerRow({ customer, statuses, onPress }: { customer: CustomerView; 
       </View>
     </PressScale>
   );
-}
+});
 
 export default function CustomersScreen() {
   const { t } = useTranslation();
@@ -96,8 +100,18 @@ export default function CustomersScreen() {
   const customers = useLocal(['customers', text], (db) => listCustomers(db, text));
   const statuses = useLocal(['day-statuses', cow, buffalo], (db) => dayStatuses(db, { cow, buffalo }));
   const addNew = () => router.push('/customers/new');
+  const open = useCallback(
+    (customer: CustomerView) => router.push({ pathname: '/customers/[key]', params: { key: String(customer.key) } }),
+    [router],
+  );
+  const todayByKey = statuses.data;
+  const renderRow = useCallback(
+    (customer: CustomerView) => <CustomerRow customer={customer} statuses={todayByKey?.[String(customer.key)]} onOpen={open} />,
+    [todayByKey, open],
+  );
 
   let body;
+  let rows = NO_ROWS;
   if (customers.isError) {
     body = <ErrorState error={customers.error} onRetry={() => void customers.refetch()} testID="customers-error" />;
   } else if (!customers.data) {
@@ -118,37 +132,33 @@ export default function CustomersScreen() {
   } else {
     const list = customers.data;
     body = (
-      <View style={styles.list}>
-        <View style={styles.head}>
-          <AppText variant="caption" color={colors.textMuted} style={styles.count} testID="customer-count">
-            {t('customers.count', { count: list.length })}
-          </AppText>
-          {role !== 'delivery' ? (
-            <Button
-              label={t('route.order')}
-              icon="report"
-              variant="secondary"
-              onPress={() => router.push('/route/order')}
-              testID="open-order"
-            />
-          ) : null}
-          <Button label={t('customers.add')} icon="add" variant="accent" onPress={addNew} testID="new-customer" />
-        </View>
-        {list.map((customer, index) => (
-          <Appear key={String(customer.key)} index={index}>
-            <CustomerRow
-              customer={customer}
-              statuses={statuses.data?.[String(customer.key)]}
-              onPress={() => router.push({ pathname: '/customers/[key]', params: { key: String(customer.key) } })}
-            />
-          </Appear>
-        ))}
+      <View style={styles.head}>
+        <AppText variant="caption" color={colors.textMuted} style={styles.count} testID="customer-count">
+          {t('customers.count', { count: list.length })}
+        </AppText>
+        {role !== 'delivery' ? (
+          <Button
+            label={t('route.order')}
+            icon="report"
+            variant="secondary"
+            onPress={() => router.push('/route/order')}
+            testID="open-order"
+          />
+        ) : null}
+        <Button label={t('customers.add')} icon="add" variant="accent" onPress={addNew} testID="new-customer" />
       </View>
     );
+    rows = list;
   }
 
   return (
-    <Screen title={t('customers.title')} icon="customers" testID="grahak-screen">
+    <Screen
+      title={t('customers.title')}
+      icon="customers"
+      testID="grahak-screen"
+      // A search hands the list other rows; only those in view are drawn.
+      rows={{ data: rows, keyOf: keyOfCustomer, render: renderRow, gap: spacing.sm }}
+    >
       <TextField
         label={t('customers.search')}
         icon="search"

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -51,7 +51,6 @@ const styles = StyleSheet.create({
   },
   money: { backgroundColor: colors.accent },
   tiles: { flexDirection: 'row', gap: spacing.md },
-  list: { gap: spacing.sm },
   row: rowCard,
   rowOff: { backgroundColor: colors.surfaceAlt },
   rowText: { flex: 1, minWidth: 0 },
@@ -87,7 +86,11 @@ function noonOf(day: string): Date {
   return new Date(y, m - 1, d, 12);
 }
 
-function TodayRow({ entry, onPress }: { entry: PlanCustomer; onPress: () => void }) {
+const NO_ROWS: readonly PlanCustomer[] = [];
+
+const keyOfEntry = (entry: PlanCustomer) => String(entry.customer.key);
+
+const TodayRow = memo(function TodayRow({ entry, onOpen }: { entry: PlanCustomer; onOpen: (entry: PlanCustomer) => void }) {
   const { t } = useTranslation();
   const off = isOff(entry.status);
   const key = String(entry.customer.key);
@@ -95,7 +98,7 @@ function TodayRow({ entry, onPress }: { entry: PlanCustomer; onPress: () => void
     <PressScale
       accessibilityRole="button"
       accessibilityLabel={entry.customer.name}
-      onPress={onPress}
+      onPress={() => onOpen(entry)}
       style={[styles.row, off && styles.rowOff]}
       testID={`today-${key}`}
     >
@@ -120,7 +123,7 @@ function TodayRow({ entry, onPress }: { entry: PlanCustomer; onPress: () => void
       </View>
     </PressScale>
   );
-}
+});
 
 export default function TodayScreen() {
   const { t, i18n } = useTranslation();
@@ -141,10 +144,14 @@ export default function TodayScreen() {
   const { toServe } = todayFigures(totals);
   const L = t('common.litreShort');
 
-  function openDay(entry: PlanCustomer) {
-    const key = String(entry.customer.key);
-    router.push({ pathname: '/delivery/[key]', params: isToday ? { key } : { key, date } });
-  }
+  const openDay = useCallback(
+    (entry: PlanCustomer) => {
+      const key = String(entry.customer.key);
+      router.push({ pathname: '/delivery/[key]', params: isToday ? { key } : { key, date } });
+    },
+    [router, isToday, date],
+  );
+  const renderRow = useCallback((entry: PlanCustomer) => <TodayRow entry={entry} onOpen={openDay} />, [openDay]);
 
   const hero = (
     <Card tone="hero" style={styles.hero} testID="today-hero">
@@ -194,6 +201,7 @@ export default function TodayScreen() {
   );
 
   let list;
+  let rows = NO_ROWS;
   if (plan.isError) {
     list = <ErrorState error={plan.error} onRetry={() => void plan.refetch()} testID="today-error" />;
   } else if (!plan.data) {
@@ -202,17 +210,11 @@ export default function TodayScreen() {
     list = <EmptyState icon="customers" title={t('today.emptyTitle')} body={t('today.emptyBody')} testID="today-empty" />;
   } else {
     list = (
-      <View style={styles.list}>
-        <AppText variant="caption" color={colors.textMuted} testID="today-summary">
-          {summaryLine(totals, t)}
-        </AppText>
-        {plan.data.customers.map((entry, index) => (
-          <Appear key={String(entry.customer.key)} index={index}>
-            <TodayRow entry={entry} onPress={() => openDay(entry)} />
-          </Appear>
-        ))}
-      </View>
+      <AppText variant="caption" color={colors.textMuted} testID="today-summary">
+        {summaryLine(totals, t)}
+      </AppText>
     );
+    rows = plan.data.customers;
   }
 
   return (
@@ -222,6 +224,8 @@ export default function TodayScreen() {
       kicker={longDay(noonOf(date), i18n.language)}
       hero={hero}
       testID="today-screen"
+      // The customers are the screen's own scrolling list: only the rows in view are drawn.
+      rows={{ data: rows, keyOf: keyOfEntry, render: renderRow, gap: spacing.sm }}
     >
       <PlanBanner />
       <DateField value={date} onChange={setDate} maxDaysBack={90} compact testID="aaj-date" />

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,7 +9,6 @@ import { today } from '@/books/refs';
 import { purchaseLine } from '@/frame/purchase';
 import { useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
-import { Appear } from '@/ui/appear';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { EmptyState } from '@/ui/empty-state';
@@ -26,7 +25,11 @@ const styles = StyleSheet.create({
   voided: { opacity: 0.5 },
 });
 
-function PurchaseCard({ row }: { row: PurchaseRow }) {
+const NO_ROWS: readonly PurchaseRow[] = [];
+
+const keyOfRow = (row: PurchaseRow) => row.uuid;
+
+const PurchaseCard = memo(function PurchaseCard({ row }: { row: PurchaseRow }) {
   const { t } = useTranslation();
   return (
     <Card style={[styles.card, row.voided && styles.voided]} testID={`purchase-${row.uuid}`}>
@@ -41,7 +44,9 @@ function PurchaseCard({ row }: { row: PurchaseRow }) {
       <AppText variant="title">{`₹${rupees(row.amount || '0')}`}</AppText>
     </Card>
   );
-}
+});
+
+const renderCard = (row: PurchaseRow) => <PurchaseCard row={row} />;
 
 /** The milk bought today, with the day's totals. */
 export default function PurchaseScreen() {
@@ -53,6 +58,7 @@ export default function PurchaseScreen() {
   const open = () => router.push('/purchases/new');
 
   let body;
+  let rows = NO_ROWS;
   if (bought.isError) {
     body = <ErrorState error={bought.error} onRetry={() => void bought.refetch()} />;
   } else if (!bought.data) {
@@ -77,17 +83,18 @@ export default function PurchaseScreen() {
           </AppText>
         </View>
         <Button label={t('purchase.add')} icon="add" onPress={open} testID="new-purchase" />
-        {bought.data.rows.map((row, index) => (
-          <Appear key={row.uuid} index={index}>
-            <PurchaseCard row={row} />
-          </Appear>
-        ))}
       </View>
     );
+    rows = bought.data.rows;
   }
 
   return (
-    <Screen title={t('purchase.title')} icon="purchase" testID="kharid-screen">
+    <Screen
+      title={t('purchase.title')}
+      icon="purchase"
+      testID="kharid-screen"
+      rows={{ data: rows, keyOf: keyOfRow, render: renderCard, gap: spacing.sm }}
+    >
       <Button
         label={t('rates.open')}
         icon="bill"

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,7 +9,6 @@ import { useGoBack } from '@/frame/go-back';
 import { signedIn } from '@/frame/signed-in';
 import { useAuth } from '@/server/auth';
 import { useBills, useGenerateBills, type BillStatus, type BillSummary } from '@/server/bills';
-import { Appear } from '@/ui/appear';
 import { AppText } from '@/ui/app-text';
 import { Avatar } from '@/ui/avatar';
 import { Badge } from '@/ui/badge';
@@ -30,20 +29,23 @@ const STATUSES: readonly BillStatus[] = ['generated', 'sent', 'paid'];
 const styles = StyleSheet.create({
   hero: { gap: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  list: { gap: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   words: { flex: 1, minWidth: 0, gap: spacing.xs },
 });
 
 export default signedIn(BillsScreen);
 
-function BillRow({ bill, onPress }: { bill: BillSummary; onPress: () => void }) {
+const NO_BILLS: readonly BillSummary[] = [];
+
+const keyOfBill = (bill: BillSummary) => String(bill.id);
+
+const BillRow = memo(function BillRow({ bill, onOpen }: { bill: BillSummary; onOpen: (bill: BillSummary) => void }) {
   const { t } = useTranslation();
   const look = dueLook(bill.closing_due);
   const tones = statusColors(bill.status);
   return (
     <PressScale
-      onPress={onPress}
+      onPress={() => onOpen(bill)}
       accessibilityRole="button"
       accessibilityLabel={bill.customer_name || bill.bill_no}
       testID={`bill-${bill.id}`}
@@ -62,7 +64,7 @@ function BillRow({ bill, onPress }: { bill: BillSummary; onPress: () => void }) 
       </Card>
     </PressScale>
   );
-}
+});
 
 function BillsScreen() {
   const { t } = useTranslation();
@@ -80,9 +82,14 @@ function BillsScreen() {
   const hasBills = list.length > 0;
   // The mutation counts as running until the refreshed list is in.
   const making = make.isPending;
-
+  const open = useCallback(
+    (bill: BillSummary) => router.push({ pathname: '/bills/[id]', params: { id: String(bill.id) } }),
+    [router],
+  );
+  const renderRow = useCallback((bill: BillSummary) => <BillRow bill={bill} onOpen={open} />, [open]);
 
   let body;
+  let rows = NO_BILLS;
   if (bills.isError) {
     body = <ErrorState error={bills.error} onRetry={() => void bills.refetch()} testID="bills-error" />;
   } else if (!bills.data) {
@@ -92,34 +99,28 @@ function BillsScreen() {
   } else {
     const { totals } = bills.data;
     body = (
-      <View style={styles.list}>
-        <Card tone="hero" style={styles.hero} testID="bills-total">
-          <AppText variant="caption" color={colors.heroMuted}>
-            {t('bills.totalDue')}
-          </AppText>
-          <CountUp value={totals.due} scale={2} format={rupees} prefix="₹" variant="display" color={colors.heroText} testID="bills-due" />
-          <View style={styles.chips}>
-            {STATUSES.map((status) => {
-              const tones = statusColors(status);
-              return (
-                <Badge
-                  key={status}
-                  label={`${t(`bills.status.${status}`)} ${totals[status] ?? 0}`}
-                  fill={tones.fill}
-                  text={tones.text}
-                  testID={`bills-count-${status}`}
-                />
-              );
-            })}
-          </View>
-        </Card>
-        {list.map((bill, index) => (
-          <Appear key={bill.id} index={index}>
-            <BillRow bill={bill} onPress={() => router.push({ pathname: '/bills/[id]', params: { id: String(bill.id) } })} />
-          </Appear>
-        ))}
-      </View>
+      <Card tone="hero" style={styles.hero} testID="bills-total">
+        <AppText variant="caption" color={colors.heroMuted}>
+          {t('bills.totalDue')}
+        </AppText>
+        <CountUp value={totals.due} scale={2} format={rupees} prefix="₹" variant="display" color={colors.heroText} testID="bills-due" />
+        <View style={styles.chips}>
+          {STATUSES.map((status) => {
+            const tones = statusColors(status);
+            return (
+              <Badge
+                key={status}
+                label={`${t(`bills.status.${status}`)} ${totals[status] ?? 0}`}
+                fill={tones.fill}
+                text={tones.text}
+                testID={`bills-count-${status}`}
+              />
+            );
+          })}
+        </View>
+      </Card>
     );
+    rows = list;
   }
 
   const footer =
@@ -158,7 +159,14 @@ function BillsScreen() {
     );
 
   return (
-    <FormScreen icon="bill" title={t('bills.title')} onBack={back} footer={footer} testID="bills">
+    <FormScreen
+      icon="bill"
+      title={t('bills.title')}
+      onBack={back}
+      footer={footer}
+      testID="bills"
+      rows={{ data: rows, keyOf: keyOfBill, render: renderRow, gap: spacing.md }}
+    >
       <Segmented
         options={[
           { value: choices.last, label: t('bills.lastMonth') },

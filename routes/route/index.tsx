@@ -7,7 +7,7 @@ import type { Shift } from '@/books/kinds';
 import { MILK_TYPES } from '@/books/kinds';
 import { litres } from '@/books/money';
 import { today } from '@/books/refs';
-import { currentShift, loadingList } from '@/books/route';
+import { currentShift, loadingList, type LoadingSummary } from '@/books/route';
 import { currentRun, startRun } from '@/books/runs';
 import { logoutPress, logoutWarnings } from '@/frame/more';
 import { useRouteBack, useRouteUser } from '@/frame/route-user';
@@ -25,6 +25,22 @@ const styles = StyleSheet.create({
 });
 
 export default signedIn(LoadingList);
+
+type LoadProduct = LoadingSummary['products'][number];
+
+const NO_PRODUCTS: readonly LoadProduct[] = [];
+
+const keyOfProduct = (p: LoadProduct) => `${p.name}|${p.unit}`;
+
+const renderProduct = (p: LoadProduct) => (
+  <RouteLine
+    icon="product"
+    label={p.name}
+    value={`${litres(p.quantity)} ${p.unit}`}
+    valueVariant="display"
+    testID={`load-${p.name}`}
+  />
+);
 
 function LoadingList() {
   const { t } = useTranslation();
@@ -71,6 +87,18 @@ function LoadingList() {
     <RouteScreen
       testID="route-load"
       title={t('route.loadTitle')}
+      rows={{
+        data: list?.products ?? NO_PRODUCTS,
+        keyOf: keyOfProduct,
+        render: renderProduct,
+        gap: spacing.lg,
+        after:
+          list && list.customers > 0 ? (
+            <AppText variant="bodyLarge" color={sun.textMuted} testID="load-customers">
+              {t('customers.count', { count: list.customers })}
+            </AppText>
+          ) : null,
+      }}
       onBack={rider ? undefined : back}
       footer={
         <>
@@ -143,21 +171,6 @@ function LoadingList() {
             />
           ))
         : null}
-      {list?.products.map((p) => (
-        <RouteLine
-          key={`${p.name}|${p.unit}`}
-          icon="product"
-          label={p.name}
-          value={`${litres(p.quantity)} ${p.unit}`}
-          valueVariant="display"
-          testID={`load-${p.name}`}
-        />
-      ))}
-      {list && list.customers > 0 ? (
-        <AppText variant="bodyLarge" color={sun.textMuted} testID="load-customers">
-          {t('customers.count', { count: list.customers })}
-        </AppText>
-      ) : null}
     </RouteScreen>
   );
 }

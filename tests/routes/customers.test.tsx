@@ -8,6 +8,7 @@ import * as customerBooks from '@/books/customers';
 import { i18n } from '@/i18n';
 import CustomersScreen from '@/routes/(tabs)/grahak';
 import { useAuth, type Tenant } from '@/server/auth';
+import { FIRST_ROWS } from '@/ui/rows';
 import { colors } from '@/ui/theme';
 
 import { freshBooks, providers, row, seed, seedBalances } from './local-books';
@@ -102,6 +103,22 @@ describe('Customers tab', () => {
       expect(screen.queryByTestId('customer-count')).toBeNull();
       expect(screen.queryByTestId('new-customer')).toBeNull();
     }
+  });
+
+  it('draws a screenful of a large dairy, and finds one far down the list by a search', async () => {
+    await seed(
+      'customers',
+      Array.from({ length: 400 }, (_, i) => row({ id: i + 1, number: i + 1, name: `Customer ${i + 1}`, route_order: i + 1, is_active: 1 })),
+    );
+    open();
+    expect(await screen.findByTestId('customer-count')).toHaveTextContent('400 customers', { exact: false });
+    // Only the rows of the first screens are laid out, not all four hundred.
+    expect(names()).toEqual(Array.from({ length: FIRST_ROWS }, (_, i) => `Customer ${i + 1}`));
+    search('C 377');
+    await waitFor(() => expect(names()).toEqual(['Customer 377']));
+    search('');
+    await waitFor(() => expect(names()).toHaveLength(FIRST_ROWS));
+    expect(names()[0]).toBe('Customer 1');
   });
 
   it('opens an account, the new-customer form and the customer order', async () => {

@@ -16,6 +16,7 @@ import { shiftDate } from '@/sync/ids';
 import { MemoryDb } from '@/sync/memory-db';
 import { configureShared, getDb } from '@/sync/shared';
 import { toRecord, type Row } from '@/sync/tables';
+import { FIRST_ROWS } from '@/ui/rows';
 import { useVoiceSettings } from '@/ui/voice-settings';
 
 import { testQueryClient } from '../query-clients';
@@ -103,6 +104,28 @@ describe('Today tab', () => {
     fireEvent.press(screen.getByTestId('today-1'));
     await waitFor(() => expect(r.getPathname()).toBe('/delivery/1'));
     expect(r.getSearchParams()).toEqual({ key: '1', date: shiftDate(today(), -1) });
+  });
+
+  it('draws a screenful of a large plan, and a switch of shift draws the other shift’s first rows', async () => {
+    // 300 more customers in the morning, every third of them in the evening too.
+    const many = Array.from({ length: 300 }, (_, i) => i + 10);
+    await seed('customers', many.map((id) => row({ id, name: `Customer ${id}`, route_order: id, is_active: 1 })));
+    await seed(
+      'customer_defaults',
+      many.flatMap((id) => [
+        row({ customer_id: id, shift: 'morning', milk_type: 'cow', quantity: '1', effective_from: EARLY }),
+        ...(id % 3 === 0 ? [row({ customer_id: id, shift: 'evening', milk_type: 'cow', quantity: '1', effective_from: EARLY })] : []),
+      ]),
+    );
+    const drawn = () => screen.queryAllByTestId(/^today-qty-/).map((q) => String(q.props.testID).slice('today-qty-'.length));
+    open();
+    await screen.findByTestId('today-summary');
+    fireEvent.press(screen.getByTestId('shift-morning'));
+    await waitFor(() => expect(screen.getByTestId('today-summary')).toHaveTextContent(/302 customers/));
+    expect(drawn()).toEqual(['1', '2', ...many.slice(0, FIRST_ROWS - 2).map(String)]);
+    fireEvent.press(screen.getByTestId('shift-evening'));
+    await waitFor(() => expect(screen.getByTestId('today-summary')).toHaveTextContent(/102 customers/));
+    expect(drawn()).toEqual(['1', '2', ...many.filter((id) => id % 3 === 0).slice(0, FIRST_ROWS - 2).map(String)]);
   });
 
   it('with no customers tells how to begin', async () => {

@@ -32,4 +32,21 @@ describe('Appear', () => {
     expect(screen.getByTestId('row')).toHaveStyle({ marginTop: 12 });
     expect(screen.getByText('Ramesh')).toBeVisible();
   });
+
+  it.each([
+    ['animated: an entrance', false, true],
+    ['calm: nothing', true, false],
+  ])('%s, and never a layout animation', (_name, calm, entrance) => {
+    // In the browser a layout animation measures its item and lays the page
+    // out again each time the item moves: a list of thousands then costs
+    // thousands squared when one card comes in above it.
+    mockCalm = calm;
+    render(
+      <Appear index={1} testID="row">
+        <Text>Ramesh</Text>
+      </Appear>,
+    );
+    expect(Boolean(screen.getByTestId('row').props.entering)).toBe(entrance);
+    expect(screen.getByTestId('row').props.layout).toBeUndefined();
+  });
 });
