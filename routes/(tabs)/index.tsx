@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { longDay } from '@/books/day-text';
+import { longDayOf } from '@/books/day-text';
 import type { Shift } from '@/books/kinds';
 import { litres, rupees } from '@/books/money';
 import { planTotals, todayPlan, type PlanCustomer } from '@/books/plan';
@@ -80,12 +80,6 @@ const STATUS_COLOR: Record<PlanCustomer['status'], ColorName> = {
   skipped: 'textMuted',
   paused: 'warning',
 };
-
-/** The calendar day at noon, without parsing the text as a date. */
-function noonOf(day: string): Date {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d, 12);
-}
 
 function TodayRow({ entry, onPress }: { entry: PlanCustomer; onPress: () => void }) {
   const { t } = useTranslation();
@@ -219,7 +213,7 @@ export default function TodayScreen() {
     <Screen
       title={t('today.title')}
       icon="today"
-      kicker={longDay(noonOf(date), i18n.language)}
+      kicker={longDayOf(date, i18n.language)}
       hero={hero}
       testID="today-screen"
     >
