@@ -7,7 +7,7 @@ import { PAYMENT_MODES, type PaymentMode } from '@/books/kinds';
 import { EXPENSE_CATEGORIES, recordEntry } from '@/books/ledger';
 import { today } from '@/books/refs';
 import { findSupplier } from '@/books/suppliers';
-import { entryErrors, entryInput, firstType, MODE_TYPES, offeredTypes, type EntryErrors, type EntryForm } from '@/frame/entries';
+import { entryErrors, entryInput, firstType, MODE_TYPES, offeredTypes, type EntryForm } from '@/frame/entries';
 import { useGoBack } from '@/frame/go-back';
 import { useParamText } from '@/frame/route-param';
 import { signedIn } from '@/frame/signed-in';
@@ -17,6 +17,7 @@ import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { ChoiceButtons } from '@/ui/choice-buttons';
 import { DateField } from '@/ui/date-field';
+import { useFieldErrors } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { PAYMENT_MODE_ICONS } from '@/ui/icons';
 import { TextField } from '@/ui/text-field';
@@ -66,7 +67,7 @@ function NewEntryScreen() {
     text: '',
     date: today(),
   }));
-  const [errors, setErrors] = useState<EntryErrors>({});
+  const [errors, setErrors] = useFieldErrors(entryErrors(form));
 
   const customer = party.data?.customer ?? null;
   const supplier = party.data?.supplier ?? null;

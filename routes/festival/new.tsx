@@ -18,6 +18,7 @@ import { Button } from '@/ui/button';
 import { ChoiceButtons } from '@/ui/choice-buttons';
 import { Chips } from '@/ui/chips';
 import { ChoiceCard } from '@/ui/choice-card';
+import { useFieldErrors } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { TextField } from '@/ui/text-field';
 import { colors, spacing } from '@/ui/theme';
@@ -44,7 +45,7 @@ function NewFestivalOrderScreen() {
   const [advance, setAdvance] = useState('');
   const [mode, setMode] = useState<PaymentMode>('cash');
   const [note, setNote] = useState('');
-  const [errors, setErrors] = useState<FestivalErrors>({});
+  const [errors, setErrors] = useFieldErrors(festivalErrors({ customer, product, quantity, dueDate, price, advance }));
   const { saveThenBack, busy, goBack: back } = useSaveThenBack('/festival');
   const once = useOnePress();
 

@@ -16,6 +16,7 @@ import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { ChoiceButtons, MilkTypeButtons } from '@/ui/choice-buttons';
 import { ChoiceCard } from '@/ui/choice-card';
+import { useFieldErrors } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { TextField } from '@/ui/text-field';
 import { colors, spacing, type IconName } from '@/ui/theme';
@@ -37,13 +38,13 @@ function NewMilkUsageScreen() {
   const [litres, setLitres] = useState('');
   const [productKey, setProductKey] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('');
-  const [errors, setErrors] = useState<UsageErrors>({});
   const { saveThenBack, busy, goBack: back } = useSaveThenBack('/hisaab');
   const once = useOnePress();
 
   const products = useLocal(['products'], (db) => listProducts(db));
   const product = products.data?.find((p) => String(p.key) === productKey) ?? null;
   const form = { type, product, quantity, litres };
+  const [errors, setErrors] = useFieldErrors(usageErrors(form));
   const offered = computedMilk(form);
   const error = (field: keyof UsageErrors) => (errors[field] ? t(errors[field]) : undefined);
 

@@ -17,6 +17,7 @@ import { useAction, useLocal } from '@/sync/accessors';
 import { Button } from '@/ui/button';
 import { ChoiceButtons } from '@/ui/choice-buttons';
 import { DateField } from '@/ui/date-field';
+import { useFieldError } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { PAYMENT_MODE_ICONS } from '@/ui/icons';
 import { TextField } from '@/ui/text-field';
@@ -39,7 +40,7 @@ function NewPaymentScreen() {
   const [amount, setAmount] = useState('');
   const [mode, setMode] = useState<PaymentMode>('cash');
   const [date, setDate] = useState(todayOf);
-  const [error, setError] = useState<string | undefined>();
+  const [error, setError] = useFieldError(paymentAmount(amount) === null ? t('payment.amountError') : undefined);
   const { run, busy } = useAction();
   const print = useAutoPrint('payment');
   // Money is written once per press, also when a second press lands before the button dims.

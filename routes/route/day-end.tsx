@@ -13,6 +13,7 @@ import { dayEndSlipFor } from '@/print/print-slip';
 import { usePrint } from '@/print/use-print';
 import { useAction, useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
+import { useFieldError } from '@/ui/field-errors';
 import { BigButton, RouteLine, RouteScreen } from '@/ui/route-kit';
 import { TextField } from '@/ui/text-field';
 import { spacing, sunlightColors as sun } from '@/ui/theme';
@@ -37,13 +38,15 @@ function DayEnd() {
   const { run, busy } = useAction();
   const { print, printing } = usePrint();
   const [typed, setTyped] = useState('');
-  const [error, setError] = useState<string | undefined>();
 
   const read = useLocal(['route-day-end', day, shift, userId, rates.cow, rates.buffalo], async (db) => ({
     summary: await dayEnd(db, rates, day, shift, userId),
     run: await currentRun(db, day, shift, userId),
   }));
   const summary = read.data?.summary;
+  const [error, setError] = useFieldError(
+    summary && handOverAmount(typed, summary.cashInHand) === null ? t('payment.amountError') : undefined,
+  );
   const runInfo = read.data?.run ?? null;
   const L = t('common.litreShort');
 

@@ -31,6 +31,7 @@ import type { ActionContext } from '@/sync/types';
 import { AppIcon } from '@/ui/app-icon';
 import { AppText } from '@/ui/app-text';
 import { Appear } from '@/ui/appear';
+import { useFieldError } from '@/ui/field-errors';
 import { successHaptic, tickHaptic, warningHaptic } from '@/ui/haptics';
 import { BigButton, RouteScreen, SwipeRight } from '@/ui/route-kit';
 import { TextField } from '@/ui/text-field';
@@ -237,7 +238,7 @@ function NextStop() {
   const [edits, setEdits] = useState<QuantityEdits>({});
   const [padOpen, setPadOpen] = useState(false);
   const [typed, setTyped] = useState('');
-  const [padError, setPadError] = useState<string | undefined>();
+  const [padError, setPadError] = useFieldError(typedAmount(typed) === null ? t('payment.amountError') : undefined);
   const [paid, setPaid] = useState<string | null>(null);
   const [lastKey, setLastKey] = useState<string | null>(null);
   // Set at once, before the next drawing: a second swipe in the same moment finds it.

@@ -146,6 +146,21 @@ describe('next stop', () => {
     expect(await queued()).toHaveLength(0);
   });
 
+  it('drops the cash error once a valid amount is typed, and keeps it while the amount is still wrong', async () => {
+    await seedCustomers([{ name: 'Asha', cow: '2' }]);
+    openRoute(NEXT);
+    await screen.findByTestId('stop-name');
+    fireEvent.press(screen.getByTestId('cash'));
+    fireEvent.changeText(screen.getByTestId('amount'), '12.345');
+    fireEvent.press(screen.getByTestId('cash-save'));
+    expect(await screen.findByTestId('amount-error')).toHaveTextContent('Enter a valid amount');
+    fireEvent.changeText(screen.getByTestId('amount'), '0');
+    expect(screen.getByTestId('amount-error')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('quick-200'));
+    await waitFor(() => expect(screen.queryByTestId('amount-error')).toBeNull());
+    expect(await queued()).toHaveLength(0);
+  });
+
   it('records cash as the rider’s, shows the last amount, and a quick amount replaces the typed one', async () => {
     await seedCustomers([{ name: 'Asha', cow: '2', more: { id: 1 } }]);
     await (await getDb()).setMeta('sync.balances', JSON.stringify({ customers: { 1: '400.00' }, suppliers: {} }));
