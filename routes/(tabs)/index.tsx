@@ -54,8 +54,13 @@ const styles = StyleSheet.create({
   list: { gap: spacing.sm },
   row: rowCard,
   rowOff: { backgroundColor: colors.surfaceAlt },
-  rowText: { flex: 1, minWidth: 0 },
+  // Name and pill share a line while both fit; else the pill goes under the
+  // name, which keeps the width it needs instead of being squeezed away.
+  rowBody: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.md, rowGap: spacing.xs },
+  rowText: { flexGrow: 1, flexShrink: 1, minWidth: 0, maxWidth: '100%' },
   pill: {
+    marginLeft: 'auto',
+    maxWidth: '100%',
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radius.pill,
@@ -94,23 +99,25 @@ function TodayRow({ entry, onPress }: { entry: PlanCustomer; onPress: () => void
       testID={`today-${key}`}
     >
       <Avatar name={entry.customer.name} tone={AVATAR_TONE[entry.status]} />
-      <View style={styles.rowText}>
-        <AppText variant="bodyLarge" numberOfLines={1} color={off ? colors.textMuted : colors.text}>
-          {entry.customer.name}
-        </AppText>
-        <AppText variant="caption" color={colors[STATUS_COLOR[entry.status]]}>
-          {statusLine(entry, t)}
-        </AppText>
-      </View>
-      <View style={[styles.pill, off && styles.pillOff]}>
-        <AppText
-          variant="bodyLarge"
-          numberOfLines={1}
-          color={off ? colors.textMuted : colors.primary}
-          testID={`today-qty-${key}`}
-        >
-          {quantityText(entry, t)}
-        </AppText>
+      <View style={styles.rowBody}>
+        <View style={styles.rowText}>
+          <AppText variant="bodyLarge" numberOfLines={1} color={off ? colors.textMuted : colors.text}>
+            {entry.customer.name}
+          </AppText>
+          <AppText variant="caption" color={colors[STATUS_COLOR[entry.status]]}>
+            {statusLine(entry, t)}
+          </AppText>
+        </View>
+        <View style={[styles.pill, off && styles.pillOff]}>
+          <AppText
+            variant="bodyLarge"
+            numberOfLines={1}
+            color={off ? colors.textMuted : colors.primary}
+            testID={`today-qty-${key}`}
+          >
+            {quantityText(entry, t)}
+          </AppText>
+        </View>
       </View>
     </PressScale>
   );

@@ -116,6 +116,12 @@ function LoadingList() {
           />
         ))}
       </View>
+      {/* Under the shifts, not after the list: below the last line it went behind the footer's buttons. */}
+      {list && list.customers > 0 ? (
+        <AppText variant="bodyLarge" color={sun.textMuted} testID="load-customers">
+          {t('customers.count', { count: list.customers })}
+        </AppText>
+      ) : null}
       {list && list.customers === 0 ? (
         <AppText variant="title" color={sun.textMuted} center testID="nothing-to-load">
           {t('route.nothing')}
@@ -144,11 +150,6 @@ function LoadingList() {
           testID={`load-${p.name}`}
         />
       ))}
-      {list && list.customers > 0 ? (
-        <AppText variant="bodyLarge" color={sun.textMuted} testID="load-customers">
-          {t('customers.count', { count: list.customers })}
-        </AppText>
-      ) : null}
     </RouteScreen>
   );
 }

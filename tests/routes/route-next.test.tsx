@@ -245,6 +245,26 @@ describe('next stop', () => {
     expect(screen.queryByTestId('undo')).toBeNull();
   });
 
+  it('upright keeps the footer for what every door needs: calling, the way there and Previous stand under the stop, then the switch', async () => {
+    await seedCustomers([
+      { name: 'Asha', cow: '2', more: { mobile: '9812345678', latitude: '26.9', longitude: '75.7' } },
+      { name: 'Bholu', cow: '1' },
+    ]);
+    await seed('delivery_marks', [mark(2, 'delivered')]);
+    openRoute(NEXT);
+    await screen.findByTestId('stop-name');
+    const inBody = (id: string) => {
+      let node = screen.getByTestId(id).parent;
+      while (node && (node.type as unknown) !== 'RCTScrollView') node = node.parent;
+      return node !== null;
+    };
+    expect(['refused', 'cash', 'delivered'].filter(inBody)).toEqual([]);
+    expect(['stop-name', 'qty-cow', 'call', 'navigate', 'undo', 'hands-free'].filter((id) => !inBody(id))).toEqual([]);
+    // Read top to bottom: the stop first, then its calls, then the switch.
+    const order = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && ['stop-name', 'call', 'hands-free'].includes(String(n.props.testID)));
+    expect([...new Set(order.map((n) => n.props.testID))]).toEqual(['stop-name', 'call', 'hands-free']);
+  });
+
   it('held sideways puts the actions beside the stop in the body, with no footer', async () => {
     await seedCustomers([{ name: 'Asha', cow: '2' }]);
     const scrolled = (id: string) => {
