@@ -43,3 +43,10 @@ export function longDay(at: Date, language: DayLanguage): string {
   const weekdays = language === 'hi' ? WEEKDAYS_HI : WEEKDAYS_EN;
   return `${weekdays[at.getDay()]}, ${at.getDate()} ${monthName(at.getMonth() + 1, language)}`;
 }
+
+/** `longDay` of a calendar day "YYYY-MM-DD", taken at its noon; any other text comes back unchanged. */
+export function longDayOf(day: string, language: DayLanguage): string {
+  const m = DAY.exec(day);
+  if (!m) return day;
+  return longDay(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12), language);
+}

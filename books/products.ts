@@ -31,6 +31,12 @@ export function pricesInForce(products: Row[], prices: Row[], date: string): Map
   });
 }
 
+/** A Hindi name left empty (or blank) is no name: the product then reads by its own name. */
+function filledOrNull(value: unknown): string | null {
+  const text = textOrNull(value);
+  return text !== null && text.trim() !== '' ? text : null;
+}
+
 export async function listProducts(db: RecordStore, date: string = today()): Promise<ProductView[]> {
   const [records, prices] = await Promise.all([db.all('products'), db.dated('product_prices', date)]);
   const active = records.filter((r) => isActive(r.data));
@@ -45,7 +51,7 @@ export async function listProducts(db: RecordStore, date: string = today()): Pro
       uuid: r.uuid,
       id: r.id,
       name: textOrNull(r.data.name) ?? '',
-      nameHi: textOrNull(r.data.name_hi),
+      nameHi: filledOrNull(r.data.name_hi),
       unit: textOrNull(r.data.unit) ?? '',
       price: price === null ? null : fromScaled(price, MONEY_PLACES),
       milkPerUnit: milk === null ? null : fromScaled(milk, QTY_PLACES),

@@ -71,6 +71,19 @@ function optional(text: string): string | undefined {
   return t === '' ? undefined : t;
 }
 
+/** The checks that need no books; `taken` says whether the typed number was found taken. */
+export function newCustomerErrors(form: NewCustomerForm, taken: boolean): FieldErrors {
+  const errors: FieldErrors = {};
+  const number = typedNumber('customer', form.number);
+  if (number === null) errors.number = { key: 'customers.numberError' };
+  else if (number !== undefined && taken) errors.number = { key: 'customers.numberTaken', values: { code: `C${number}` } };
+  if (form.name.trim() === '') errors.name = { key: 'onboarding.customerNameError' };
+  if (form.mobile.trim() !== '' && !isMobile(form.mobile)) errors.mobile = { key: 'login.mobileError' };
+  if (!isRate(form.rates[form.milkType].trim())) errors.rate = { key: 'onboarding.rateError' };
+  if (form.morning === 0 && form.evening === 0) errors.quantity = { key: 'customers.qtyError' };
+  return errors;
+}
+
 /**
  * Every check of the new-customer form at once; the customer to add when all
  * pass. The number is looked up on every customer record of the phone,
@@ -80,19 +93,12 @@ export async function submitNewCustomer(
   db: RecordStore,
   form: NewCustomerForm,
 ): Promise<{ errors: FieldErrors; customer: NewCustomer | null }> {
-  const errors: FieldErrors = {};
   const number = typedNumber('customer', form.number);
-  if (number === null) errors.number = { key: 'customers.numberError' };
-  else if (number !== undefined && (await numberTaken(db, 'customers', number))) {
-    errors.number = { key: 'customers.numberTaken', values: { code: `C${number}` } };
-  }
-  const name = form.name.trim();
-  if (name === '') errors.name = { key: 'onboarding.customerNameError' };
-  if (form.mobile.trim() !== '' && !isMobile(form.mobile)) errors.mobile = { key: 'login.mobileError' };
-  const rate = form.rates[form.milkType].trim();
-  if (!isRate(rate)) errors.rate = { key: 'onboarding.rateError' };
-  if (form.morning === 0 && form.evening === 0) errors.quantity = { key: 'customers.qtyError' };
+  const taken = typeof number === 'number' && (await numberTaken(db, 'customers', number));
+  const errors = newCustomerErrors(form, taken);
   if (Object.keys(errors).length) return { errors, customer: null };
+  const name = form.name.trim();
+  const rate = form.rates[form.milkType].trim();
   const mobile = form.mobile.trim() === '' ? undefined : cleanMobile(form.mobile);
   const customer: NewCustomer = {
     name,

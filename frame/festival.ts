@@ -4,6 +4,8 @@ import type { FestivalOrderView } from '@/books/festival';
 import { rupees } from '@/books/money';
 import { isDay, isQuantity, isRate } from '@/sync/ids';
 
+import { balanceSide, unsigned } from './customers';
+
 export type FestivalForm = {
   customer: unknown;
   product: unknown;
@@ -46,6 +48,17 @@ export function orderCaption(order: FestivalOrderView, t: Translate): string {
     const held = order.status === 'cancelled' ? 'festival.advanceHeld' : 'festival.advancePaid';
     parts.push(t(held, { amount: rupees(order.advance) }));
   }
-  if (order.status === 'booked' && order.due !== null) parts.push(t('festival.toCollect', { amount: rupees(order.due) }));
+  if (order.status === 'booked' && order.due !== null) parts.push(dueText(order.due, t));
   return parts.join(' · ');
+}
+
+/**
+ * What is left of a booked order, without a sign: to collect, or, when the
+ * advance was more than the order's value, the rest that stays an advance.
+ */
+function dueText(due: string, t: Translate): string {
+  const side = balanceSide(due);
+  if (side === 'owes') return t('festival.toCollect', { amount: rupees(due) });
+  if (side === 'advance') return `${t('khata.advance')} ₹${rupees(unsigned(due))}`;
+  return t('khata.settled');
 }

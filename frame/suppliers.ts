@@ -33,23 +33,30 @@ export async function checkSupplier(
   form: SupplierForm,
   t: Translate,
 ): Promise<{ errors: SupplierErrors; input: SupplierInput | null }> {
-  const errors: SupplierErrors = {};
-  const name = form.name.trim();
-  if (name === '') errors.name = t('suppliers.nameError');
   const number = typedNumber('supplier', form.number);
-  if (number === null) errors.number = t('customers.numberError');
-  else if (number !== undefined && (await numberTaken(db, 'suppliers', number))) {
-    errors.number = t('customers.numberTaken', { code: `P${number}` });
-  }
-  const mobile = form.mobile.trim();
-  if (mobile !== '' && !isMobile(mobile)) errors.mobile = t('login.mobileError');
+  const taken = typeof number === 'number' && (await numberTaken(db, 'suppliers', number));
+  const errors = supplierErrors(form, t, taken);
   if (Object.keys(errors).length > 0) return { errors, input: null };
+  const name = form.name.trim();
+  const mobile = form.mobile.trim();
   const input: SupplierInput = { name };
   if (number !== undefined && number !== null) input.number = number;
   if (mobile !== '') input.mobile = cleanMobile(mobile);
   const village = form.village.trim();
   if (village !== '') input.village = village;
   return { errors, input };
+}
+
+/** The checks that need no books; `taken` says whether the typed number was found taken. */
+export function supplierErrors(form: SupplierForm, t: Translate, taken: boolean): SupplierErrors {
+  const errors: SupplierErrors = {};
+  if (form.name.trim() === '') errors.name = t('suppliers.nameError');
+  const number = typedNumber('supplier', form.number);
+  if (number === null) errors.number = t('customers.numberError');
+  else if (number !== undefined && taken) errors.number = t('customers.numberTaken', { code: `P${number}` });
+  const mobile = form.mobile.trim();
+  if (mobile !== '' && !isMobile(mobile)) errors.mobile = t('login.mobileError');
+  return errors;
 }
 
 /** The label and colour of a farmer's balance: owed to them, an advance given, or settled. */

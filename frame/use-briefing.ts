@@ -13,6 +13,9 @@ import { useVoiceSettings } from '@/ui/voice-settings';
 
 export type Briefing = { text: string | null; close: () => void };
 
+/** The card's text, with the day and the language it was made for. */
+type Shown = { date: string; language: string; text: string };
+
 /**
  * `planStamp` changes whenever the plan is read again (after a sync, a write),
  * so that a step held back for want of books runs again once they arrive.
@@ -25,7 +28,8 @@ export function useMorningBriefing(
   rates: DefaultRates,
 ): Briefing {
   const { t, i18n } = useTranslation();
-  const [text, setText] = useState<string | null>(null);
+  const language = i18n.language;
+  const [shown, setShown] = useState<Shown | null>(null);
   const on = useVoiceSettings((s) => s.briefing);
   // Until the stored settings are read, the day of the last briefing is not
   // known: going on before then would brief again on every start.
@@ -45,8 +49,8 @@ export function useMorningBriefing(
         const made = await morningBriefing(db, { cow, buffalo }, date, t);
         if (cancelled) return;
         useVoiceSettings.getState().set({ lastBriefing: date });
-        setText(made);
-        speak(made, i18n.language);
+        setShown({ date, language, text: made });
+        speak(made, language);
       } catch {
         // Nothing is stored, so the next showing tries again.
       }
@@ -54,9 +58,27 @@ export function useMorningBriefing(
     return () => {
       cancelled = true;
     };
-    // The language and texts are read when the step runs; a language change alone does not brief again.
+    // A language change alone gives no second briefing: the card is made again below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [on, hydrated, isToday, planReady, planStamp, date, cow, buffalo]);
 
-  return { text, close: () => setText(null) };
+  // The card reads in the language in use: after a switch it is made again in
+  // the new one, neither spoken nor counted as the day's briefing.
+  useEffect(() => {
+    if (!shown || shown.language === language) return;
+    let cancelled = false;
+    void (async () => {
+      try {
+        const made = await morningBriefing(await getDb(), { cow, buffalo }, shown.date, t);
+        if (!cancelled) setShown({ date: shown.date, language, text: made });
+      } catch {
+        // The card keeps its text; the next switch tries again.
+      }
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [shown, language, t, cow, buffalo]);
+
+  return { text: shown?.text ?? null, close: () => setShown(null) };
 }

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { dayWithYear } from '@/books/day-text';
+import { longDayOf } from '@/books/day-text';
 import { rupees } from '@/books/money';
 import { today } from '@/books/refs';
 import { entryAmount, entryCaption, entryTitle, shownModes, type CashBook, type CashEntry } from '@/frame/cashbook';
@@ -188,7 +188,7 @@ function CashBookScreen() {
     <FormScreen
       icon="bank"
       title={t('cashbook.title')}
-      subtitle={dayWithYear(date, i18n.language)}
+      subtitle={longDayOf(date, i18n.language)}
       onBack={goBack}
       footer={footer}
       testID="cashbook-screen"

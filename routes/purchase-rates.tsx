@@ -18,6 +18,7 @@ import { ChoiceButtons } from '@/ui/choice-buttons';
 import { Card } from '@/ui/card';
 import { DateField } from '@/ui/date-field';
 import { ErrorState } from '@/ui/error-state';
+import { useFieldError } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { SkeletonList } from '@/ui/skeleton-list';
 import { TextField } from '@/ui/text-field';
@@ -69,7 +70,7 @@ function PurchaseRates() {
   const [milk, setMilk] = useState<Milk>('all');
   const [rate, setRate] = useState('');
   const [from, setFrom] = useState(today);
-  const [error, setError] = useState<string | undefined>();
+  const [error, setError] = useFieldError(isRate(rate) ? undefined : t('onboarding.rateError'));
   const [saved, setSaved] = useState(false);
 
   const history = useLocal(['rate-settings'], (db) => listRateSettings(db, today()));

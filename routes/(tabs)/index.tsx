@@ -3,7 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { longDay } from '@/books/day-text';
+import { longDayOf } from '@/books/day-text';
 import type { Shift } from '@/books/kinds';
 import { litres, rupees } from '@/books/money';
 import { planTotals, todayPlan, type PlanCustomer } from '@/books/plan';
@@ -53,8 +53,13 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: spacing.md },
   row: rowCard,
   rowOff: { backgroundColor: colors.surfaceAlt },
-  rowText: { flex: 1, minWidth: 0 },
+  // Name and pill share a line while both fit; else the pill goes under the
+  // name, which keeps the width it needs instead of being squeezed away.
+  rowBody: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: spacing.md, rowGap: spacing.xs },
+  rowText: { flexGrow: 1, flexShrink: 1, minWidth: 0, maxWidth: '100%' },
   pill: {
+    marginLeft: 'auto',
+    maxWidth: '100%',
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radius.pill,
@@ -80,12 +85,6 @@ const STATUS_COLOR: Record<PlanCustomer['status'], ColorName> = {
   paused: 'warning',
 };
 
-/** The calendar day at noon, without parsing the text as a date. */
-function noonOf(day: string): Date {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d, 12);
-}
-
 const NO_ROWS: readonly PlanCustomer[] = [];
 
 const keyOfEntry = (entry: PlanCustomer) => String(entry.customer.key);
@@ -103,23 +102,25 @@ const TodayRow = memo(function TodayRow({ entry, onOpen }: { entry: PlanCustomer
       testID={`today-${key}`}
     >
       <Avatar name={entry.customer.name} tone={AVATAR_TONE[entry.status]} />
-      <View style={styles.rowText}>
-        <AppText variant="bodyLarge" numberOfLines={1} color={off ? colors.textMuted : colors.text}>
-          {entry.customer.name}
-        </AppText>
-        <AppText variant="caption" color={colors[STATUS_COLOR[entry.status]]}>
-          {statusLine(entry, t)}
-        </AppText>
-      </View>
-      <View style={[styles.pill, off && styles.pillOff]}>
-        <AppText
-          variant="bodyLarge"
-          numberOfLines={1}
-          color={off ? colors.textMuted : colors.primary}
-          testID={`today-qty-${key}`}
-        >
-          {quantityText(entry, t)}
-        </AppText>
+      <View style={styles.rowBody}>
+        <View style={styles.rowText}>
+          <AppText variant="bodyLarge" numberOfLines={1} color={off ? colors.textMuted : colors.text}>
+            {entry.customer.name}
+          </AppText>
+          <AppText variant="caption" color={colors[STATUS_COLOR[entry.status]]}>
+            {statusLine(entry, t)}
+          </AppText>
+        </View>
+        <View style={[styles.pill, off && styles.pillOff]}>
+          <AppText
+            variant="bodyLarge"
+            numberOfLines={1}
+            color={off ? colors.textMuted : colors.primary}
+            testID={`today-qty-${key}`}
+          >
+            {quantityText(entry, t)}
+          </AppText>
+        </View>
       </View>
     </PressScale>
   );
@@ -221,7 +222,7 @@ export default function TodayScreen() {
     <Screen
       title={t('today.title')}
       icon="today"
-      kicker={longDay(noonOf(date), i18n.language)}
+      kicker={longDayOf(date, i18n.language)}
       hero={hero}
       testID="today-screen"
       // The customers are the screen's own scrolling list: only the rows in view are drawn.

@@ -34,6 +34,7 @@ import { Card } from '@/ui/card';
 import { Chips } from '@/ui/chips';
 import { ChoiceCard } from '@/ui/choice-card';
 import { ErrorState } from '@/ui/error-state';
+import { useFieldError } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { SkeletonList } from '@/ui/skeleton-list';
 import { TextField } from '@/ui/text-field';
@@ -82,7 +83,7 @@ function AnimalBody({ animal, onBack, routeKey }: { animal: AnimalView; onBack: 
   const [dueDate, setDueDate] = useState(today);
   const [note, setNote] = useState('');
   const [alreadyDone, setAlreadyDone] = useState(false);
-  const [dateError, setDateError] = useState<string | undefined>();
+  const [dateError, setDateError] = useFieldError(isDay(dueDate) ? undefined : t('animals.dateError'));
   const { run, busy } = useAction();
   const once = useOnePress();
 

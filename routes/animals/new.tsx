@@ -11,6 +11,7 @@ import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { ChoiceButtons } from '@/ui/choice-buttons';
 import { Chips } from '@/ui/chips';
+import { useFieldError } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { TextField } from '@/ui/text-field';
 import { spacing } from '@/ui/theme';
@@ -29,7 +30,7 @@ function NewAnimalScreen() {
   const [status, setStatus] = useState<AnimalStatus>('milking');
   const [tag, setTag] = useState('');
   const [breed, setBreed] = useState('');
-  const [nameError, setNameError] = useState<string | undefined>();
+  const [nameError, setNameError] = useFieldError(name.trim() === '' ? t('animals.nameError') : undefined);
   const { saveThenBack, busy, goBack: back } = useSaveThenBack('/animals');
   const once = useOnePress();
 

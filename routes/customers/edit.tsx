@@ -15,7 +15,6 @@ import {
   rateChanges,
   shownMilk,
   startForm,
-  type EditErrors,
   type EditForm,
 } from '@/frame/customer-edit';
 import { useGoBack } from '@/frame/go-back';
@@ -28,6 +27,7 @@ import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { Card } from '@/ui/card';
 import { ErrorState } from '@/ui/error-state';
+import { useFieldErrors } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { QuantityStepper } from '@/ui/quantity-stepper';
 import { SkeletonList } from '@/ui/skeleton-list';
@@ -71,7 +71,8 @@ function EditCustomer({ customerKey, loaded }: { customerKey: string; loaded: Lo
     return { ...loaded, start: first, shown: shownMilk(dairyTypes, loaded.details) };
   });
   const [form, setForm] = useState<EditForm>(start);
-  const [errors, setErrors] = useState<EditErrors>({});
+  // Whether a number is taken is known only from Save's look in the books: that error stays while the number does.
+  const [errors, setErrors] = useFieldErrors(editErrors(form, details, shown, false), { number: form.number });
   const [armed, setArmed] = useState(false);
   // The number check reads the books before the write starts: one press, one save.
   const [checking, setChecking] = useState(false);

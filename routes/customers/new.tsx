@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { addCustomer } from '@/books/customers';
-import { emptyCustomerForm, offeredMilkTypes, submitNewCustomer, type FieldErrors, type NewCustomerForm } from '@/frame/customers';
+import { emptyCustomerForm, newCustomerErrors, offeredMilkTypes, submitNewCustomer, type FieldErrors, type NewCustomerForm } from '@/frame/customers';
 import { useGoBack } from '@/frame/go-back';
 import { signedIn } from '@/frame/signed-in';
 import { useAuth } from '@/server/auth';
@@ -13,6 +13,7 @@ import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { ChoiceCard } from '@/ui/choice-card';
 import { useErrorMessage } from '@/ui/error-message';
+import { useFieldErrors } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { QuantityStepper } from '@/ui/quantity-stepper';
 import { MobileField, TextField } from '@/ui/text-field';
@@ -32,7 +33,8 @@ function NewCustomerScreen() {
   const tenant = useAuth((s) => s.tenant);
   const [milkTypes] = useState(() => offeredMilkTypes(tenant));
   const [form, setForm] = useState<NewCustomerForm>(() => emptyCustomerForm(tenant));
-  const [errors, setErrors] = useState<FieldErrors>({});
+  // Whether a number is taken is known only from Save's look in the books: that error stays while the number does.
+  const [errors, setErrors] = useFieldErrors(newCustomerErrors(form, false), { number: form.number });
   const [formError, setFormError] = useState<string | undefined>();
   const { run, busy } = useAction();
   // The checks read the books before the write starts: a second press meanwhile does nothing.

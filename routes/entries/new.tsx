@@ -8,7 +8,7 @@ import { EXPENSE_CATEGORIES, recordEntry } from '@/books/ledger';
 import { today } from '@/books/refs';
 import { findSupplier } from '@/books/suppliers';
 import { useClosedDays } from '@/frame/closed-day';
-import { entryErrors, entryInput, firstType, MODE_TYPES, offeredTypes, type EntryErrors, type EntryForm } from '@/frame/entries';
+import { entryErrors, entryInput, firstType, MODE_TYPES, offeredTypes, type EntryForm } from '@/frame/entries';
 import { useGoBack } from '@/frame/go-back';
 import { useParamText } from '@/frame/route-param';
 import { signedIn } from '@/frame/signed-in';
@@ -18,6 +18,7 @@ import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { ChoiceButtons } from '@/ui/choice-buttons';
 import { DateField } from '@/ui/date-field';
+import { useFieldErrors } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { PAYMENT_MODE_ICONS } from '@/ui/icons';
 import { TextField } from '@/ui/text-field';
@@ -67,8 +68,8 @@ function NewEntryScreen() {
     text: '',
     date: today(),
   }));
-  const [errors, setErrors] = useState<EntryErrors>({});
   const { isClosed, known: closedKnown } = useClosedDays();
+  const [errors, setErrors] = useFieldErrors(entryErrors(form, isClosed(form.date)));
 
   const customer = party.data?.customer ?? null;
   const supplier = party.data?.supplier ?? null;
@@ -162,14 +163,7 @@ function NewEntryScreen() {
       {type === 'income' ? null : (
         <TextField label={t('customers.note')} maxLength={255} value={form.text} onChangeText={set('text')} testID="note" />
       )}
-      <DateField
-        value={form.date}
-        onChange={(day) => {
-          set('date')(day);
-          setErrors((e) => ({ ...e, date: undefined }));
-        }}
-        error={errors.date ? t(errors.date) : undefined}
-      />
+      <DateField value={form.date} onChange={set('date')} error={errors.date ? t(errors.date) : undefined} />
     </FormScreen>
   );
 }

@@ -19,6 +19,7 @@ import { Button } from '@/ui/button';
 import { ChoiceButtons } from '@/ui/choice-buttons';
 import { Chips } from '@/ui/chips';
 import { ChoiceCard } from '@/ui/choice-card';
+import { useFieldErrors } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { TextField } from '@/ui/text-field';
 import { colors, spacing } from '@/ui/theme';
@@ -46,7 +47,6 @@ function NewFestivalOrderScreen() {
   const [advance, setAdvance] = useState('');
   const [mode, setMode] = useState<PaymentMode>('cash');
   const [note, setNote] = useState('');
-  const [errors, setErrors] = useState<FestivalErrors>({});
   const { saveThenBack, busy, goBack: back } = useSaveThenBack('/festival');
   const once = useOnePress();
   const { isClosed, known: closedKnown } = useClosedDays();
@@ -54,6 +54,7 @@ function NewFestivalOrderScreen() {
   const customers = useLocal(['customers', 'festival', search], (db) => listCustomers(db, search));
   const products = useLocal(['products'], (db) => listProducts(db));
   const product = products.data?.find((p) => p.uuid === productUuid) ?? null;
+  const [errors, setErrors] = useFieldErrors(festivalErrors({ customer, product, quantity, dueDate, price, advance }, isClosed(todayOf())));
   const error = (field: keyof FestivalErrors) => (errors[field] ? t(errors[field]) : undefined);
 
   const save = once(async () => {

@@ -18,6 +18,7 @@ import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { ChoiceButtons, MilkTypeButtons } from '@/ui/choice-buttons';
 import { ChoiceCard } from '@/ui/choice-card';
+import { useFieldErrors } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { TextField } from '@/ui/text-field';
 import { colors, spacing, type IconName } from '@/ui/theme';
@@ -40,7 +41,6 @@ function NewMilkUsageScreen() {
   // The chosen product by its uuid, which stays when the sync numbers it.
   const [productUuid, setProductUuid] = useState<string | null>(null);
   const [quantity, setQuantity] = useState('');
-  const [errors, setErrors] = useState<UsageErrors>({});
   const { saveThenBack, busy, goBack: back } = useSaveThenBack('/hisaab');
   const once = useOnePress();
   const { isClosed, known: closedKnown } = useClosedDays();
@@ -48,6 +48,7 @@ function NewMilkUsageScreen() {
   const products = useLocal(['products'], (db) => listProducts(db));
   const product = products.data?.find((p) => p.uuid === productUuid) ?? null;
   const form = { type, product, quantity, litres };
+  const [errors, setErrors] = useFieldErrors(usageErrors(form, isClosed(todayOf())));
   const offered = computedMilk(form);
   const error = (field: keyof UsageErrors) => (errors[field] ? t(errors[field]) : undefined);
 

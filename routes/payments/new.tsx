@@ -18,6 +18,7 @@ import { useAction, useLocal } from '@/sync/accessors';
 import { Button } from '@/ui/button';
 import { ChoiceButtons } from '@/ui/choice-buttons';
 import { DateField } from '@/ui/date-field';
+import { useFieldErrors } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { PAYMENT_MODE_ICONS } from '@/ui/icons';
 import { TextField } from '@/ui/text-field';
@@ -40,9 +41,11 @@ function NewPaymentScreen() {
   const [amount, setAmount] = useState('');
   const [mode, setMode] = useState<PaymentMode>('cash');
   const [date, setDate] = useState(todayOf);
-  const [error, setError] = useState<string | undefined>();
-  const [dateError, setDateError] = useState<string | undefined>();
   const { isClosed, known: closedKnown } = useClosedDays();
+  const [errors, setErrors] = useFieldErrors<'amount' | 'date', string>({
+    amount: paymentAmount(amount) === null ? t('payment.amountError') : undefined,
+    date: isClosed(date) ? t('errors.day_closed') : undefined,
+  });
   const { run, busy } = useAction();
   const print = useAutoPrint('payment');
   // Money is written once per press, also when a second press lands before the button dims.
@@ -56,8 +59,7 @@ function NewPaymentScreen() {
     if (!party || saving.current) return;
     const money = paymentAmount(amount);
     const closed = isClosed(date);
-    setError(money === null ? t('payment.amountError') : undefined);
-    setDateError(closed ? t('errors.day_closed') : undefined);
+    setErrors({ amount: money === null ? t('payment.amountError') : undefined, date: closed ? t('errors.day_closed') : undefined });
     if (money === null || closed) return;
     const balance = receiptBalance(party, money);
     const day = date;
@@ -98,7 +100,7 @@ function NewPaymentScreen() {
         autoFocus
         value={amount}
         onChangeText={setAmount}
-        error={error}
+        error={errors.amount}
         testID="amount"
       />
       <ChoiceButtons
@@ -111,14 +113,7 @@ function NewPaymentScreen() {
         style={styles.modes}
         optionStyle={styles.mode}
       />
-      <DateField
-        value={date}
-        onChange={(day) => {
-          setDate(day);
-          setDateError(undefined);
-        }}
-        error={dateError}
-      />
+      <DateField value={date} onChange={setDate} error={errors.date} />
     </FormScreen>
   );
 }

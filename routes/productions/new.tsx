@@ -19,6 +19,7 @@ import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
 import { ChoiceButtons, MilkTypeButtons } from '@/ui/choice-buttons';
 import { Chips } from '@/ui/chips';
+import { useFieldError } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { TextField } from '@/ui/text-field';
 import { spacing } from '@/ui/theme';
@@ -38,7 +39,7 @@ function NewProductionScreen() {
   const [milkType, setMilkType] = useState<MilkType>(milkTypes[0]!);
   const [litresText, setLitres] = useState('');
   const [animal, setAnimal] = useState<AnimalView | null>(null);
-  const [error, setError] = useState<string | undefined>();
+  const [error, setError] = useFieldError(isQuantity(litresText) ? undefined : t('production.litresError'));
   const [closedShown, setClosedShown] = useState(false);
   const { isClosed, known: closedKnown } = useClosedDays();
   const { saveThenBack, busy, goBack: back } = useSaveThenBack('/hisaab');

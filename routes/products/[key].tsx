@@ -11,6 +11,7 @@ import { useLocal } from '@/sync/accessors';
 import { isRate } from '@/sync/ids';
 import { AppText } from '@/ui/app-text';
 import { Button } from '@/ui/button';
+import { useFieldError } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { TextField } from '@/ui/text-field';
 import { colors } from '@/ui/theme';
@@ -27,7 +28,7 @@ function ProductPrice() {
   const found = useLocal(['product', key], async (db) => (await listProducts(db)).find((p) => belongsTo(key, 'products', p)) ?? null);
   const product = found.data ?? null;
   const [price, setPrice] = useState('');
-  const [error, setError] = useState<string | undefined>();
+  const [error, setError] = useFieldError(isRate(price) ? undefined : t('productSale.priceError'));
 
   async function save() {
     if (!product) return;

@@ -4,10 +4,11 @@ import { StyleSheet } from 'react-native';
 
 import { addProduct } from '@/books/products';
 import { useSaveThenBack } from '@/frame/go-back';
-import { checkProduct, PRODUCT_UNITS, type ProductErrors, type ProductUnit } from '@/frame/products';
+import { checkProduct, PRODUCT_UNITS, type ProductUnit } from '@/frame/products';
 import { signedIn } from '@/frame/signed-in';
 import { Button } from '@/ui/button';
 import { ChoiceButtons } from '@/ui/choice-buttons';
+import { useFieldErrors } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { TextField } from '@/ui/text-field';
 import { spacing } from '@/ui/theme';
@@ -26,7 +27,7 @@ function NewProduct() {
   const [unit, setUnit] = useState<ProductUnit>('kg');
   const [price, setPrice] = useState('');
   const [milkPerUnit, setMilkPerUnit] = useState('');
-  const [errors, setErrors] = useState<ProductErrors>({});
+  const [errors, setErrors] = useFieldErrors(checkProduct({ name, unit, price, milkPerUnit }, t).errors);
   const unitText = t(`products.units.${unit}`);
 
   async function save() {

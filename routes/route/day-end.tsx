@@ -14,6 +14,7 @@ import { dayEndSlipFor } from '@/print/print-slip';
 import { usePrint } from '@/print/use-print';
 import { useAction, useLocal } from '@/sync/accessors';
 import { AppText } from '@/ui/app-text';
+import { useFieldError } from '@/ui/field-errors';
 import { BigButton, RouteLine, RouteScreen } from '@/ui/route-kit';
 import { TextField } from '@/ui/text-field';
 import { spacing, sunlightColors as sun } from '@/ui/theme';
@@ -38,7 +39,6 @@ function DayEnd() {
   const { run, busy } = useAction();
   const { print, printing } = usePrint();
   const [typed, setTyped] = useState('');
-  const [error, setError] = useState<string | undefined>();
   const { isClosed, known: closedKnown } = useClosedDays();
 
   const read = useLocal(['route-day-end', day, shift, userId, rates.cow, rates.buffalo], async (db) => ({
@@ -46,6 +46,14 @@ function DayEnd() {
     run: await currentRun(db, day, shift, userId),
   }));
   const summary = read.data?.summary;
+  // A hand-over is dated on the route's day, which the books may have closed.
+  const [error, setError] = useFieldError(
+    summary && handOverAmount(typed, summary.cashInHand) === null
+      ? t('payment.amountError')
+      : isClosed(day)
+        ? t('errors.day_closed')
+        : undefined,
+  );
   const runInfo = read.data?.run ?? null;
   const L = t('common.litreShort');
 
@@ -55,7 +63,6 @@ function DayEnd() {
     if (!summary) return;
     const amount = handOverAmount(typed, summary.cashInHand);
     if (amount === null) return setError(t('payment.amountError'));
-    // A hand-over is dated on the route's day, which the books may have closed.
     if (isClosed(day)) return setError(t('errors.day_closed'));
     setError(undefined);
     await run((ctx) => handOver(ctx, amount, day, userId));

@@ -92,12 +92,6 @@ function LoadingList() {
         keyOf: keyOfProduct,
         render: renderProduct,
         gap: spacing.lg,
-        after:
-          list && list.customers > 0 ? (
-            <AppText variant="bodyLarge" color={sun.textMuted} testID="load-customers">
-              {t('customers.count', { count: list.customers })}
-            </AppText>
-          ) : null,
       }}
       onBack={rider ? undefined : back}
       footer={
@@ -153,6 +147,12 @@ function LoadingList() {
           />
         ))}
       </View>
+      {/* Under the shifts, not after the list: below the last line it went behind the footer's buttons. */}
+      {list && list.customers > 0 ? (
+        <AppText variant="bodyLarge" color={sun.textMuted} testID="load-customers">
+          {t('customers.count', { count: list.customers })}
+        </AppText>
+      ) : null}
       {list && list.customers === 0 ? (
         <AppText variant="title" color={sun.textMuted} center testID="nothing-to-load">
           {t('route.nothing')}

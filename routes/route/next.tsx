@@ -32,6 +32,7 @@ import type { ActionContext } from '@/sync/types';
 import { AppIcon } from '@/ui/app-icon';
 import { AppText } from '@/ui/app-text';
 import { Appear } from '@/ui/appear';
+import { useFieldError } from '@/ui/field-errors';
 import { successHaptic, tickHaptic, warningHaptic } from '@/ui/haptics';
 import { BigButton, RouteScreen, SwipeRight } from '@/ui/route-kit';
 import { TextField } from '@/ui/text-field';
@@ -49,6 +50,8 @@ const styles = StyleSheet.create({
   side: { flexDirection: 'row', gap: spacing.lg },
   half: { flex: 1, gap: spacing.md },
   details: { gap: spacing.md },
+  who: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm },
+  name: { flex: 1, minWidth: 0 },
   qtyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   qty: { flex: 1, alignItems: 'center' },
   round: {
@@ -91,8 +94,10 @@ export default signedIn(NextStop);
 function Stepper({ item, quarters, many, onStep }: { item: PlanRow; quarters: number; many: boolean; onStep: (step: number) => void }) {
   const { t } = useTranslation();
   const milk = item.milk_type;
-  // "2" and "2.5" stand giant; "12.75" would not fit between the buttons of a small phone.
+  // "2" and "2.5" stand giant; "12.75" would not fit between the buttons of a
+  // small phone, and two milks at that size would not fit above its footer.
   const value = quartersToLitres(quarters);
+  const big = !many && value.length <= 3;
   const button = (step: -1 | 1) => {
     const disabled = step < 0 ? quarters <= 0 : stepQuarters(quarters, 1) === quarters;
     return (
@@ -113,7 +118,7 @@ function Stepper({ item, quarters, many, onStep }: { item: PlanRow; quarters: nu
     <View style={styles.qtyRow}>
       {button(-1)}
       <View style={styles.qty}>
-        <AppText variant={value.length <= 3 ? 'giant' : 'display'} color={sun.text} center numberOfLines={1} testID={`qty-${milk}`}>
+        <AppText variant={big ? 'giant' : 'display'} color={sun.text} center numberOfLines={1} testID={`qty-${milk}`}>
           {value}
           <AppText variant="title" color={sun.text}>{` ${t('common.litreShort')}`}</AppText>
         </AppText>
@@ -135,14 +140,17 @@ function StopDetails({ stop, edits, paid, onStep }: { stop: RouteStop; edits: Qu
   const { customer } = stop;
   return (
     <Appear style={styles.details}>
-      {customer.code ? (
-        <AppText variant="title" color={sun.textMuted} testID="stop-code">
-          {customer.code}
+      {/* The code stands before the name on its line: a phone's height goes to the litres and the note. */}
+      <View style={styles.who}>
+        {customer.code ? (
+          <AppText variant="title" color={sun.textMuted} testID="stop-code">
+            {customer.code}
+          </AppText>
+        ) : null}
+        <AppText variant="display" color={sun.text} style={styles.name} testID="stop-name">
+          {customer.name}
         </AppText>
-      ) : null}
-      <AppText variant="display" color={sun.text} testID="stop-name">
-        {customer.name}
-      </AppText>
+      </View>
       {stop.items.map((item) => (
         <Stepper
           key={item.milk_type}
@@ -237,9 +245,11 @@ function NextStop() {
   const [edits, setEdits] = useState<QuantityEdits>({});
   const [padOpen, setPadOpen] = useState(false);
   const [typed, setTyped] = useState('');
-  const [padError, setPadError] = useState<string | undefined>();
   // Cash is a payment of today: none is taken on a day the books have closed.
   const { isClosed, known: closedKnown } = useClosedDays();
+  const [padError, setPadError] = useFieldError(
+    typedAmount(typed) === null ? t('payment.amountError') : isClosed(today()) ? t('errors.day_closed') : undefined,
+  );
   const [paid, setPaid] = useState<string | null>(null);
   const [lastKey, setLastKey] = useState<string | null>(null);
   // Set at once, before the next drawing: a second swipe in the same moment finds it.
@@ -473,6 +483,21 @@ function NextStop() {
   const call = callLink(current.customer.mobile);
   const navigate = navigationLink(current.latitude, current.longitude);
 
+  // Called for now and then: upright it stands under the stop, so that the
+  // footer keeps only what every door needs and the litres stay in view.
+  const contacts: ReactNode =
+    !padOpen && (call || navigate || undoTarget) ? (
+      <View style={styles.row}>
+        {call ? <BigButton label={t('route.call')} icon="call" style={styles.share} onPress={() => open(call)} testID="call" /> : null}
+        {navigate ? (
+          <BigButton label={t('route.navigate')} icon="delivery" style={styles.share} onPress={() => open(navigate)} testID="navigate" />
+        ) : null}
+        {undoTarget ? (
+          <BigButton label={t('route.back')} icon="back" style={styles.share} disabled={busy} onPress={reopen} testID="undo" />
+        ) : null}
+      </View>
+    ) : null;
+
   const actions: ReactNode = padOpen ? (
     <View style={styles.actions} testID="cash-pad">
       <TextField
@@ -509,17 +534,7 @@ function NextStop() {
         <BigButton label={t('route.refused')} icon="error" tone="stop" style={styles.share} disabled={busy} onPress={refuse} testID="refused" />
         <BigButton label={t('khata.takePayment')} icon="payment" style={styles.share} onPress={() => setPadOpen(true)} testID="cash" />
       </View>
-      {call || navigate || undoTarget ? (
-        <View style={styles.row}>
-          {call ? <BigButton label={t('route.call')} icon="call" style={styles.share} onPress={() => open(call)} testID="call" /> : null}
-          {navigate ? (
-            <BigButton label={t('route.navigate')} icon="delivery" style={styles.share} onPress={() => open(navigate)} testID="navigate" />
-          ) : null}
-          {undoTarget ? (
-            <BigButton label={t('route.back')} icon="back" style={styles.share} disabled={busy} onPress={reopen} testID="undo" />
-          ) : null}
-        </View>
-      ) : null}
+      {wide ? contacts : null}
       <SwipeRight onDone={deliver} testID="swipe-delivered">
         <BigButton label={t('route.delivered')} icon="success" tone="go" giant disabled={busy} onPress={deliver} testID="delivered" />
       </SwipeRight>
@@ -536,12 +551,15 @@ function NextStop() {
       onBack={back}
       footer={wide ? undefined : actions}
     >
-      {handsFreeSwitch}
+      {wide ? handsFreeSwitch : null}
       {/* The same tree either way up: turning the phone does not play the stop's entrance again. */}
       <View style={wide ? styles.side : undefined}>
         <View style={wide ? styles.half : undefined}>{details}</View>
         {wide ? <View style={styles.half}>{actions}</View> : null}
       </View>
+      {/* Upright, the stop's litres and note come first; the switch follows them. */}
+      {wide ? null : contacts}
+      {wide ? null : handsFreeSwitch}
     </RouteScreen>
   );
 }

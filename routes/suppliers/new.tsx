@@ -4,9 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { addSupplier } from '@/books/suppliers';
 import { useSaveThenBack } from '@/frame/go-back';
 import { signedIn } from '@/frame/signed-in';
-import { checkSupplier, type SupplierErrors } from '@/frame/suppliers';
+import { checkSupplier, supplierErrors } from '@/frame/suppliers';
 import { getDb } from '@/sync/shared';
 import { Button } from '@/ui/button';
+import { useFieldErrors } from '@/ui/field-errors';
 import { FormScreen } from '@/ui/form-screen';
 import { MobileField, TextField } from '@/ui/text-field';
 
@@ -19,7 +20,8 @@ function NewSupplier() {
   const [number, setNumber] = useState('');
   const [mobile, setMobile] = useState('');
   const [village, setVillage] = useState('');
-  const [errors, setErrors] = useState<SupplierErrors>({});
+  // Whether a number is taken is known only from Save's look in the books: that error stays while the number does.
+  const [errors, setErrors] = useFieldErrors(supplierErrors({ name, number, mobile, village }, t, false), { number });
   const [checking, setChecking] = useState(false);
 
   async function save() {

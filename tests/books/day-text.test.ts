@@ -1,4 +1,4 @@
-import { dayWithYear, longDay, monthLabel, shortDate } from '@/books/day-text';
+import { dayWithYear, longDay, longDayOf, monthLabel, shortDate } from '@/books/day-text';
 
 describe('short day and month texts', () => {
   it.each([
@@ -45,5 +45,16 @@ describe('longDay', () => {
     [new Date(2024, 1, 29, 12), 'xx', 'Thursday, 29 Feb'],
   ])('%s in %s', (at, language, expected) => {
     expect(longDay(at, language)).toBe(expected);
+  });
+});
+
+describe('longDayOf a calendar day', () => {
+  it.each([
+    ['2025-01-05', 'en', 'Sunday, 5 Jan'],
+    ['2025-01-05', 'hi', 'रविवार, 5 जन'],
+    ['2024-12-31', 'en', 'Tuesday, 31 Dec'],
+    ['soon', 'en', 'soon'],
+  ])('%s in %s', (day, language, expected) => {
+    expect(longDayOf(day, language)).toBe(expected);
   });
 });

@@ -56,7 +56,9 @@ describe('the money line of an order', () => {
 
   it.each([
     ['a booked order', {}, '₹450/kg · festival.advancePaid:500 · festival.toCollect:400'],
-    ['more advance than value', { due: '-50.00' }, '₹450/kg · festival.advancePaid:500 · festival.toCollect:-50'],
+    // Paid ahead: the rest stays an advance, told by its word and without a sign.
+    ['more advance than value', { due: '-50.00' }, '₹450/kg · festival.advancePaid:500 · khata.advance ₹50'],
+    ['an advance of exactly its value', { due: '0.00' }, '₹450/kg · festival.advancePaid:500 · khata.settled'],
     ['no advance', { advance: '0.00', due: '900.00' }, '₹450/kg · festival.toCollect:900'],
     ['no price', { price: null, due: null }, 'festival.noPrice · festival.advancePaid:500'],
     ['a delivered order', { status: 'delivered' }, '₹450/kg · festival.advancePaid:500'],

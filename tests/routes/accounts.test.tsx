@@ -133,4 +133,16 @@ describe('Accounts tab', () => {
     await waitFor(() => expect(r.getPathname()).toBe(path));
     expect(r.getSearchParams()).toEqual(params);
   });
+
+  it('titles its three menus in Hindi as the dairy reads them', async () => {
+    await i18n.changeLanguage('hi');
+    try {
+      open();
+      expect(await screen.findByText(/^रोज़ का हिसाब/)).toBeTruthy();
+      expect(screen.getByText(/^बिल और वसूली/)).toBeTruthy();
+      expect(screen.getByText(/^किसान और ख़रीद/)).toBeTruthy();
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
 });

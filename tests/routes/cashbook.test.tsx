@@ -160,4 +160,37 @@ describe('Cash book screen', () => {
     open();
     expect(await screen.findByTestId('cash-empty')).toHaveTextContent('No transactions today');
   });
+
+  describe('on a Sunday, 5 January 2025', () => {
+    beforeEach(() => {
+      // Only the clock stands still: the screen's timers and the queries run as usual.
+      jest.useFakeTimers({ now: new Date(2025, 0, 5, 9, 30), doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback', 'performance', 'hrtime'] });
+    });
+    afterEach(async () => {
+      jest.useRealTimers();
+      await i18n.changeLanguage('en');
+    });
+
+    it.each([
+      ['en', 'Sunday, 5 Jan'],
+      ['hi', 'रविवार, 5 जन'],
+    ])('has the day written out as its subtitle in %s', async (language, day) => {
+      await i18n.changeLanguage(language);
+      as('munim');
+      open();
+      await screen.findByTestId('cash-total');
+      expect(screen.getByText(new RegExp(`^${day}\\s*$`))).toBeTruthy();
+      expect(sent[0]?.path).toBe('cashbook?date=2025-01-05');
+    });
+
+    it('asks and tells the close of the day in Hindi in the dairy’s words', async () => {
+      await i18n.changeLanguage('hi');
+      as('owner');
+      open();
+      fireEvent.press(await screen.findByTestId('close-day'));
+      expect(screen.getByText(/^पक्का\? बंद दिन बदला नहीं जा सकता\s*$/)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('close-day'));
+      expect(await screen.findByTestId('day-closed')).toHaveTextContent(/^यह दिन बंद है\s*$/);
+    });
+  });
 });

@@ -92,6 +92,21 @@ describe('Festival orders', () => {
     expect(screen.getByTestId(`deliver-${U(32)}`)).toBeEnabled();
   });
 
+  it.each([
+    ['en', '₹200/kg · Advance ₹500 · Advance ₹100'],
+    ['hi', '₹200/kg · एडवांस ₹500 · जमा (एडवांस) ₹100'],
+  ])('tells an advance larger than the order’s value as an advance, without a sign (%s)', async (language, caption) => {
+    await i18n.changeLanguage(language);
+    try {
+      await seed('festival_orders', [order(30, { price: '200.00', advance: '500.00' })]);
+      await open('/festival');
+      expect(await screen.findByTestId(`money-${U(30)}`)).toHaveTextContent(caption);
+      expect(screen.getByTestId(`money-${U(30)}`)).not.toHaveTextContent(/-/);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
   it('delivers an order at the product’s price and charges the customer once', async () => {
     await seed('festival_orders', [order(30, {})]);
     await open('/festival');

@@ -21,6 +21,9 @@ beforeEach(async () => {
   await seed('products', [
     row({ id: 3, name: 'Paneer', name_hi: 'पनीर', unit: 'kg', is_active: 1 }),
     row({ id: 4, name: 'Ghee', unit: 'kg', is_active: 1 }),
+    // Hindi names left empty, as the products form and the server may store them.
+    row({ id: 5, name: 'Dahi', name_hi: '', unit: 'kg', is_active: 1 }),
+    row({ id: 6, name: 'Buttermilk', name_hi: '  ', unit: 'pcs', is_active: 1 }),
     // Made on the phone, not on the server yet.
     row({ name: 'Lassi', unit: 'pcs', is_active: 1 }),
   ]);
@@ -39,6 +42,14 @@ describe('new product sale screen', () => {
     expect(screen.getByTestId('product-3')).toHaveTextContent(/₹60 \/ kg/);
     expect(screen.getByTestId('product-4')).toHaveTextContent(/Ghee/);
     expect(screen.queryByText('Lassi')).toBeNull();
+  });
+
+  it.each([
+    ['empty', '5', /Dahi/],
+    ['blank', '6', /Buttermilk/],
+  ])('names a product whose Hindi name is %s by its own name', async (_case, key, name) => {
+    open();
+    expect(await screen.findByTestId(`product-${key}`)).toHaveTextContent(name);
   });
 
   it('fills the price of the chosen product, totals live, and unchoosing shows all again', async () => {

@@ -108,6 +108,8 @@ describe('day end', () => {
     expect(await screen.findByText(/Enter a valid amount/)).toBeTruthy();
     expect(await queued()).toHaveLength(0);
     fireEvent.changeText(screen.getByTestId('handover-amount'), '700');
+    // Corrected, the amount's error goes before the next press.
+    await waitFor(() => expect(screen.queryByText(/Enter a valid amount/)).toBeNull());
     fireEvent.press(screen.getByTestId('hand-over'));
     await waitFor(() => expect(value('sum-handed')).toHaveTextContent('₹700'));
     expect(screen.queryByTestId('handover-amount')).toBeNull();

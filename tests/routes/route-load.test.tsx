@@ -29,6 +29,9 @@ describe('loading list', () => {
     expect(await screen.findByTestId('load-cow')).toHaveTextContent(/Cow.*3 L/);
     expect(screen.getByTestId('load-buffalo')).toHaveTextContent(/Buffalo.*1\.5 L/);
     expect(screen.getByTestId('load-customers')).toHaveTextContent('2 customers');
+    // The count stands under the shifts: after the last line a small phone hid it behind the footer.
+    const drawn = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && /^load-(customers|cow|buffalo)$/.test(String(n.props.testID)));
+    expect([...new Set(drawn.map((n) => n.props.testID))]).toEqual(['load-customers', 'load-cow', 'load-buffalo']);
     expect(screen.queryByTestId('back')).toBeNull();
     expect(screen.queryByTestId('open-order')).toBeNull();
     expect(screen.getByTestId('logout')).toBeTruthy();

@@ -160,6 +160,21 @@ describe('next stop', () => {
     expect(await queued()).toHaveLength(0);
   });
 
+  it('drops the cash error once a valid amount is typed, and keeps it while the amount is still wrong', async () => {
+    await seedCustomers([{ name: 'Asha', cow: '2' }]);
+    openRoute(NEXT);
+    await screen.findByTestId('stop-name');
+    fireEvent.press(screen.getByTestId('cash'));
+    fireEvent.changeText(screen.getByTestId('amount'), '12.345');
+    fireEvent.press(screen.getByTestId('cash-save'));
+    expect(await screen.findByTestId('amount-error')).toHaveTextContent('Enter a valid amount');
+    fireEvent.changeText(screen.getByTestId('amount'), '0');
+    expect(screen.getByTestId('amount-error')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('quick-200'));
+    await waitFor(() => expect(screen.queryByTestId('amount-error')).toBeNull());
+    expect(await queued()).toHaveLength(0);
+  });
+
   it('records cash as the rider’s, shows the last amount, and a quick amount replaces the typed one', async () => {
     await seedCustomers([{ name: 'Asha', cow: '2', more: { id: 1 } }]);
     await (await getDb()).setMeta('sync.balances', JSON.stringify({ customers: { 1: '400.00' }, suppliers: {} }));
@@ -242,6 +257,26 @@ describe('next stop', () => {
     expect(await screen.findByTestId('route-finished')).toHaveTextContent(/No deliveries right now/);
     expect(screen.getByTestId('route-aside')).toHaveTextContent('0 / 0');
     expect(screen.queryByTestId('undo')).toBeNull();
+  });
+
+  it('upright keeps the footer for what every door needs: calling, the way there and Previous stand under the stop, then the switch', async () => {
+    await seedCustomers([
+      { name: 'Asha', cow: '2', more: { mobile: '9812345678', latitude: '26.9', longitude: '75.7' } },
+      { name: 'Bholu', cow: '1' },
+    ]);
+    await seed('delivery_marks', [mark(2, 'delivered')]);
+    openRoute(NEXT);
+    await screen.findByTestId('stop-name');
+    const inBody = (id: string) => {
+      let node = screen.getByTestId(id).parent;
+      while (node && (node.type as unknown) !== 'RCTScrollView') node = node.parent;
+      return node !== null;
+    };
+    expect(['refused', 'cash', 'delivered'].filter(inBody)).toEqual([]);
+    expect(['stop-name', 'qty-cow', 'call', 'navigate', 'undo', 'hands-free'].filter((id) => !inBody(id))).toEqual([]);
+    // Read top to bottom: the stop first, then its calls, then the switch.
+    const order = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && ['stop-name', 'call', 'hands-free'].includes(String(n.props.testID)));
+    expect([...new Set(order.map((n) => n.props.testID))]).toEqual(['stop-name', 'call', 'hands-free']);
   });
 
   it('held sideways puts the actions beside the stop in the body, with no footer', async () => {

@@ -194,6 +194,21 @@ describe('the morning briefing on the Today tab', () => {
     expect(useVoiceSettings.getState().lastBriefing).toBe('lastBriefing' in settings ? today() : null);
   });
 
+  it('is made again in the language chosen after it was given, and not spoken again', async () => {
+    open();
+    expect(await screen.findByTestId('briefing-text')).toHaveTextContent('Today 2 customers, 6 L of milk to deliver.');
+    try {
+      await act(() => i18n.changeLanguage('hi'));
+      await waitFor(() => expect(screen.getByTestId('briefing-text')).toHaveTextContent('आज 2 ग्राहक, 6 लीटर दूध जाना है।'));
+      await act(() => i18n.changeLanguage('en'));
+      await waitFor(() => expect(screen.getByTestId('briefing-text')).toHaveTextContent('Today 2 customers, 6 L of milk to deliver.'));
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+    expect(spoken()).toEqual(['Today 2 customers, 6 L of milk to deliver.']);
+    expect(useVoiceSettings.getState().lastBriefing).toBe(today());
+  });
+
   it('is given at once when the setting is turned on later that day', async () => {
     useVoiceSettings.setState({ briefing: false });
     open();

@@ -158,6 +158,21 @@ export async function backAndForth(page: Page) {
   }
 }
 
+/**
+ * Until the stand-in holds what `check` looks for. A write made while a sync
+ * runs waits for the next one; the user switching apps and back starts it
+ * at once rather than at the next minute.
+ */
+export async function reaches(page: Page, check: () => boolean) {
+  await expect
+    .poll(async () => {
+      if (check()) return true;
+      await backAndForth(page);
+      return check();
+    })
+    .toBe(true);
+}
+
 type Stored = { id: number; data: string };
 /** The live rows of a table in the stand-in's books, with their ids. */
 export function rows(standIn: StandIn, table: string): Record<string, unknown>[] {

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import en from '../../i18n/en.json';
 import hi from '../../i18n/hi.json';
 
-import { backAndForth, expect, PHONE, shot, signInInBrowser, test, type StandIn } from './fixtures';
+import { expect, PHONE, reaches, shot, signInInBrowser, test, type StandIn } from './fixtures';
 
 const OWNER = '9876543210';
 const LANDSCAPE = { width: PHONE.height, height: PHONE.width };
@@ -28,21 +28,6 @@ type Live = Record<string, unknown>;
 function rows(standIn: StandIn, table: string): Live[] {
   const found = standIn.db.prepare('SELECT data FROM rows WHERE tbl = ? AND deleted_at IS NULL ORDER BY id').all(table) as { data: string }[];
   return found.map((r) => JSON.parse(r.data) as Live);
-}
-
-/**
- * Until the stand-in holds what `check` looks for. A write made while a sync
- * runs waits for the next one; the rider switching apps and back starts it
- * at once rather than at the next minute.
- */
-async function reaches(page: Page, check: () => boolean) {
-  await expect
-    .poll(async () => {
-      if (check()) return true;
-      await backAndForth(page);
-      return check();
-    })
-    .toBe(true);
 }
 
 /**
