@@ -29,11 +29,11 @@ export function useClosedDays(): ClosedDays {
 }
 
 /** The refusal of a form with no field of its own for the day (dated today, or by the screen it came from). */
-export function ClosedDayText({ shown }: { shown: boolean }) {
+export function ClosedDayText({ shown, testID = 'closed-day' }: { shown: boolean; testID?: string }) {
   const { t } = useTranslation();
   if (!shown) return null;
   return (
-    <AppText color={colors.danger} testID="closed-day">
+    <AppText color={colors.danger} testID={testID}>
       {t('errors.day_closed')}
     </AppText>
   );

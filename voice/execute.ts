@@ -3,6 +3,7 @@
 // the sentence read back before it, the answer after it, its undo, and the
 // voice log the server keeps.
 import { listAnimals, matchAnimal } from '@/books/animals';
+import { booksClosedUpTo } from '@/books/closed-days';
 import { byRoute, findCustomer } from '@/books/customers';
 import { addPause, setException, removePause, type ExceptionType } from '@/books/exceptions';
 import type { MilkType, Shift } from '@/books/kinds';
@@ -17,7 +18,7 @@ import { currentShift } from '@/books/route';
 import { findSupplier, listSuppliers } from '@/books/suppliers';
 import type { Role } from '@/server/auth';
 import { generateBills, monthOf } from '@/server/bills';
-import { uuid } from '@/sync/ids';
+import { isClosedDay, shiftDate, uuid } from '@/sync/ids';
 import type { LocalRecord } from '@/sync/tables';
 import type { ActionContext, Mutation } from '@/sync/types';
 
@@ -318,8 +319,34 @@ async function changeMilk(ctx: ActionContext, intent: Extract<VoiceIntent, { kin
   return { answer: t('voice.saved'), undo };
 }
 
+/**
+ * The day the books date what a command writes, as the server judges it
+ * against the closed books (a pause by its last day); null for a command
+ * that writes no dated row.
+ */
+function bookedDay(intent: VoiceIntent): string | null {
+  switch (intent.kind) {
+    case 'payment':
+    case 'quantity':
+    case 'skip':
+      return intent.date;
+    case 'pause':
+      return shiftDate(intent.from, intent.days - 1);
+    case 'expense':
+    case 'purchase':
+    case 'production':
+      return today();
+    default:
+      return null;
+  }
+}
+
 export async function execute(ctx: ActionContext, intent: VoiceIntent, exec: VoiceExecContext, t: T): Promise<VoiceOutcome> {
   const notFound: VoiceOutcome = { answer: t('voice.notFound'), undo: null };
+  // A day the owner has closed takes no new row: the server would refuse it
+  // after the screen had said it was done.
+  const day = bookedDay(intent);
+  if (day !== null && isClosedDay(day, await booksClosedUpTo(ctx.db))) return { answer: t('errors.day_closed'), undo: null };
   const saved = (made: Mutation[], reverse: Reverse): VoiceOutcome => ({ answer: t('voice.saved'), undo: undoCreated(made, reverse) });
   switch (intent.kind) {
     case 'quantity':

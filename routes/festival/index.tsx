@@ -14,6 +14,7 @@ import {
 } from '@/books/festival';
 import { litres } from '@/books/money';
 import { today as todayOf } from '@/books/refs';
+import { ClosedDayText, useClosedDays } from '@/frame/closed-day';
 import { orderCaption } from '@/frame/festival';
 import { useGoBack } from '@/frame/go-back';
 import { signedIn } from '@/frame/signed-in';
@@ -61,12 +62,16 @@ type OrderCardProps = {
   order: FestivalOrderView;
   armed: boolean;
   busy: boolean;
+  /** Whether a delivery may be pressed: not before the closed books are known. */
+  canDeliver: boolean;
+  /** The last Deliver found today in the closed books. */
+  refused: boolean;
   onDeliver: () => void;
   onArm: () => void;
   onCancel: () => void;
 };
 
-function OrderCard({ order, armed, busy, onDeliver, onArm, onCancel }: OrderCardProps) {
+function OrderCard({ order, armed, busy, canDeliver, refused, onDeliver, onArm, onCancel }: OrderCardProps) {
   const { t, i18n } = useTranslation();
   const booked = order.status === 'booked';
   return (
@@ -83,6 +88,7 @@ function OrderCard({ order, armed, busy, onDeliver, onArm, onCancel }: OrderCard
       <AppText variant="caption" color={colors.textMuted} testID={`money-${order.uuid}`}>
         {orderCaption(order, t)}
       </AppText>
+      <ClosedDayText shown={booked && refused} testID={`closed-day-${order.uuid}`} />
       {booked && armed ? (
         <Button
           label={t('festival.cancelConfirm')}
@@ -97,7 +103,7 @@ function OrderCard({ order, armed, busy, onDeliver, onArm, onCancel }: OrderCard
           <Button
             label={t('festival.deliver')}
             icon="success"
-            disabled={busy || order.price === null}
+            disabled={busy || !canDeliver || order.price === null}
             onPress={onDeliver}
             style={styles.grow}
             testID={`deliver-${order.uuid}`}
@@ -122,11 +128,17 @@ function FestivalScreen() {
   const [today] = useState(todayOf);
   const [armed, setArmed] = useState<string | null>(null);
   const { run, busy } = useAction();
+  const { isClosed, known: closedKnown } = useClosedDays();
+  // The order whose delivery was refused: its charge is dated today, which the books have closed.
+  const [refused, setRefused] = useState<string | null>(null);
 
   const orders = useLocal(['festival-orders'], listFestivalOrders);
   const plan = useLocal(['festival-plan', today], (db) => festivalPlan(db, today));
 
   function deliver(order: FestivalOrderView) {
+    const closed = isClosed(todayOf());
+    setRefused(closed ? order.uuid : null);
+    if (closed) return;
     run((ctx) => deliverFestivalOrder(ctx, order)).catch(() => undefined);
   }
   function cancel(order: FestivalOrderView) {
@@ -155,6 +167,8 @@ function FestivalScreen() {
             order={order}
             armed={armed === order.uuid}
             busy={busy}
+            canDeliver={closedKnown}
+            refused={refused === order.uuid}
             onDeliver={() => deliver(order)}
             onArm={() => setArmed(order.uuid)}
             onCancel={() => cancel(order)}

@@ -15,6 +15,7 @@ import CustomerKhataScreen from '@/routes/customers/[key]';
 import DayScreen from '@/routes/delivery/[key]';
 import EntryScreen from '@/routes/entries/[uuid]';
 import NewEntryScreen from '@/routes/entries/new';
+import FestivalScreen from '@/routes/festival/index';
 import FestivalOrderScreen from '@/routes/festival/new';
 import MilkUsageScreen from '@/routes/milk-usages/new';
 import NewPaymentScreen from '@/routes/payments/new';
@@ -31,6 +32,7 @@ const TODAY = today();
 const YESTERDAY = shiftDate(TODAY, -1);
 const CLOSED_TEXT = 'That day is closed in the cash book and can no longer change.';
 const tenant = { name: 'Gopal Dairy', milk_types: ['cow'], default_rates: { cow: '50.00', buffalo: null }, onboarded: true } as unknown as Tenant;
+const ORDER = row({ id: 70, customer_id: 12, product_id: 5, quantity: '2.000', due_date: TODAY, advance: '0.00', price: null, status: 'booked' });
 const PAYMENT = row({ id: 51, entry_type: 'payment_received', entry_date: YESTERDAY, amount: '300.00', mode: 'cash', party_type: 'customer', party_id: 12 });
 
 const ROUTES: Record<string, ComponentType> = {
@@ -39,6 +41,7 @@ const ROUTES: Record<string, ComponentType> = {
   'delivery/[key]': DayScreen,
   'entries/[uuid]': EntryScreen,
   'entries/new': NewEntryScreen,
+  'festival/index': FestivalScreen,
   'festival/new': FestivalOrderScreen,
   'milk-usages/new': MilkUsageScreen,
   'payments/new': NewPaymentScreen,
@@ -58,6 +61,7 @@ beforeEach(async () => {
   await seed('products', [row({ id: 5, name: 'Ghee', unit: 'kg', is_active: 1 })]);
   await seed('product_prices', [row({ product_id: 5, price: '60.00', effective_from: '2024-01-01' })]);
   await seed('ledger_entries', [PAYMENT]);
+  await seed('festival_orders', [ORDER]);
 });
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
@@ -133,6 +137,14 @@ const CASES: Case[] = [
     refusal: 'closed-day',
   },
   { name: 'a can given', url: '/customers/12', day: TODAY, fill: async () => undefined, save: 'can-given', refusal: 'cans-error' },
+  {
+    name: 'the delivery of a festival order, charged today',
+    url: '/festival',
+    day: TODAY,
+    fill: async () => undefined,
+    save: `deliver-${ORDER.uuid}`,
+    refusal: `closed-day-${ORDER.uuid}`,
+  },
 ];
 
 async function open(url: string, closedUpTo: string) {

@@ -89,7 +89,8 @@ describe('Festival orders', () => {
     // Booked ones first, soonest first (yesterday's too, with its buttons); then the rest.
     const cards = screen.getAllByTestId(/^festival-0/).map((el) => el.props.testID.slice(-2));
     expect(cards).toEqual(['32', '30', '31', '34', '33']);
-    expect(screen.getByTestId(`deliver-${U(32)}`)).toBeEnabled();
+    // Enabled once the closed books are known.
+    await waitFor(() => expect(screen.getByTestId(`deliver-${U(32)}`)).toBeEnabled());
   });
 
   it.each([

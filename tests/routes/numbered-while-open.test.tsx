@@ -108,7 +108,8 @@ describe('a row numbered while its screen is open', () => {
     const id = await numberOf('customers', uuid);
     await openAt('delivery/[key]', DayScreen, `/delivery/${id}`);
     await press('skip-morning-cow');
-    expect(screen.getByTestId('save-day')).toBeEnabled();
+    // Enabled once the closed books are known too.
+    await waitFor(() => expect(screen.getByTestId('save-day')).toBeEnabled());
 
     // Another phone stops the customer: the day has no slot left to save.
     await pushed(dairy, `customers/${id}`, { is_active: 0 }, 'PUT');

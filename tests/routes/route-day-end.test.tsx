@@ -93,7 +93,7 @@ describe('day end', () => {
     await seedCustomers([{ name: 'Asha', cow: '2' }]);
     await seed('ledger_entries', [cash('600.00', RIDER)]);
     openRoute(DAY_END);
-    fireEvent.press(await screen.findByTestId('hand-over'));
+    await press('hand-over');
     await waitFor(() => expect(value('sum-handed')).toHaveTextContent('₹600'));
     expect(screen.queryByTestId('handover-amount')).toBeNull();
     expect(await stored('cash_handovers')).toEqual([expect.objectContaining({ amount: '600.00', from_user_id: RIDER, handover_date: DAY })]);
@@ -104,13 +104,13 @@ describe('day end', () => {
     await seed('ledger_entries', [cash('600.00', RIDER)]);
     openRoute(DAY_END);
     fireEvent.changeText(await screen.findByTestId('handover-amount'), '12.345');
-    fireEvent.press(screen.getByTestId('hand-over'));
+    await press('hand-over');
     expect(await screen.findByText(/Enter a valid amount/)).toBeTruthy();
     expect(await queued()).toHaveLength(0);
     fireEvent.changeText(screen.getByTestId('handover-amount'), '700');
     // Corrected, the amount's error goes before the next press.
     await waitFor(() => expect(screen.queryByText(/Enter a valid amount/)).toBeNull());
-    fireEvent.press(screen.getByTestId('hand-over'));
+    await press('hand-over');
     await waitFor(() => expect(value('sum-handed')).toHaveTextContent('₹700'));
     expect(screen.queryByTestId('handover-amount')).toBeNull();
   });

@@ -101,6 +101,8 @@ describe('hands-free delivery', () => {
     emit('result', 'wapas', true);
     await waitFor(() => expect(said()).toEqual(['Bhola, 1 litre, done. Next: C3 Chandu, 1 litre', i18n.t('route.handsFree.reopenBusy')]));
     await waitFor(async () => expect((await queued()).map((m) => m.body?.status)).toEqual(['delivered']));
+    // The write has ended once the books are read again: Previous is pressable then.
+    await waitFor(() => expect(screen.getByTestId('undo')).toBeEnabled());
     spoken.mockClear();
     await hear('wapas');
     await waitFor(() => expect(said()).toEqual(['Bhola opened again.']));

@@ -8,6 +8,7 @@ import { today } from '@/books/refs';
 import { i18n } from '@/i18n';
 import { getDb } from '@/sync/shared';
 
+import { pressWhenEnabled } from '../press';
 import { freshBooks, openRoute, queued, RIDER, row, seed, seedCustomers, stored } from './route-fixtures';
 
 jest.mock('expo-haptics', () => ({
@@ -140,7 +141,7 @@ describe('next stop', () => {
     await screen.findByTestId('stop-name');
     fireEvent.press(screen.getByTestId('cash'));
     fireEvent.changeText(screen.getByTestId('amount'), typed);
-    fireEvent.press(screen.getByTestId('cash-save'));
+    await pressWhenEnabled('cash-save');
     expect(await screen.findByText(/Enter a valid amount/)).toBeTruthy();
     expect(screen.getByTestId('cash-pad')).toBeTruthy();
     expect(await queued()).toHaveLength(0);
@@ -153,7 +154,7 @@ describe('next stop', () => {
     await screen.findByTestId('stop-name');
     fireEvent.press(screen.getByTestId('cash'));
     fireEvent.changeText(screen.getByTestId('amount'), '150');
-    fireEvent.press(screen.getByTestId('cash-save'));
+    await pressWhenEnabled('cash-save');
     expect(await screen.findByTestId('amount-error')).toHaveTextContent('That day is closed in the cash book and can no longer change.');
     expect(screen.getByTestId('cash-pad')).toBeTruthy();
     expect(screen.queryByTestId('stop-paid')).toBeNull();
@@ -166,7 +167,7 @@ describe('next stop', () => {
     await screen.findByTestId('stop-name');
     fireEvent.press(screen.getByTestId('cash'));
     fireEvent.changeText(screen.getByTestId('amount'), '12.345');
-    fireEvent.press(screen.getByTestId('cash-save'));
+    await pressWhenEnabled('cash-save');
     expect(await screen.findByTestId('amount-error')).toHaveTextContent('Enter a valid amount');
     fireEvent.changeText(screen.getByTestId('amount'), '0');
     expect(screen.getByTestId('amount-error')).toBeTruthy();
@@ -185,12 +186,12 @@ describe('next stop', () => {
     fireEvent.press(screen.getByTestId('quick-500'));
     expect(screen.getByTestId('amount').props.value).toBe('500');
     fireEvent.changeText(screen.getByTestId('amount'), '150');
-    fireEvent.press(screen.getByTestId('cash-save'));
+    await pressWhenEnabled('cash-save');
     expect(await screen.findByTestId('stop-paid')).toHaveTextContent(/₹150 received/);
     expect(screen.queryByTestId('cash-pad')).toBeNull();
     fireEvent.press(screen.getByTestId('cash'));
     fireEvent.press(screen.getByTestId('quick-200'));
-    fireEvent.press(screen.getByTestId('cash-save'));
+    await pressWhenEnabled('cash-save');
     await waitFor(() => expect(screen.getByTestId('stop-paid')).toHaveTextContent(/₹200 received/));
     const payments = (await stored('ledger_entries')).filter((e) => e.entry_type === 'payment_received');
     expect(payments.map((p) => [p.amount, p.mode, p.created_by])).toEqual([

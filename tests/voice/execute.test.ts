@@ -13,7 +13,7 @@ import type { DevServer } from '@/devserver';
 import { balances as serverBalances } from '@/devserver/pull';
 import { voiceLog } from '@/devserver/voice';
 import { i18n } from '@/i18n';
-import { setAuthToken, configureClient } from '@/server/client';
+import { api, setAuthToken, configureClient } from '@/server/client';
 import { SyncEngine } from '@/sync/engine';
 import { shiftDate } from '@/sync/ids';
 import type { Transport } from '@/sync/protocol';
@@ -328,6 +328,43 @@ describe('a payment said for another day', () => {
   it('said for today is read back without a day', async () => {
     const p = await phone(store.db);
     expect(readBack(await intentOf(p, 'Gopal ne 400 rupaye diye'), t)).toBe('Rs 400 received from Gopal Sharma (Cash)');
+  });
+});
+
+// The owner has closed days in the cash book and the last pull told this
+// phone so: a spoken write dated on one of them is refused as the forms
+// refuse it, with nothing queued, where the server would refuse it after the
+// screen had said it was done.
+describe('a command dated on a day the books have closed', () => {
+  const store = useStore(STORES[0]![1]);
+
+  async function closedUpTo(p: Phone, day: string) {
+    await api.post('cashbook/close', { date: day });
+    expect(await p.ctx.engine.sync()).toMatchObject({ state: 'ok', pending: 0, attention: 0 });
+  }
+
+  it.each([
+    ['a payment said for yesterday', 'Gopal ne kal 400 rupaye diye', -1],
+    ['a payment of today', 'Gopal ne 400 rupaye diye', 0],
+    ['an expense, of today', 'chara ka kharcha 300 rupaye', 0],
+    ['a purchase, of today', 'Suresh se 20 litre doodh liya fat 6.5', 0],
+    ['own milk, of today', 'Lakshmi bhains ne 8 litre doodh diya', 0],
+    ['a day’s milk said for yesterday', 'Ramesh ko kal 3 litre bheja', -1],
+  ])('refuses %s with the closed-day text and queues nothing', async (_case, sentence, back) => {
+    const p = await phone(store.db);
+    await closedUpTo(p, shiftDate(today(), back));
+    const outcome = await execute(p.ctx, await intentOf(p, sentence), OWNER, t);
+    expect(outcome).toEqual({ answer: t('errors.day_closed'), undo: null });
+    expect(await p.db.mutations()).toEqual([]);
+  });
+
+  it('takes a payment of the day after the last one closed', async () => {
+    const p = await phone(store.db);
+    await closedUpTo(p, shiftDate(today(), -1));
+    const outcome = await execute(p.ctx, await intentOf(p, 'Gopal ne 400 rupaye diye'), OWNER, t);
+    expect(outcome.undo).not.toBeNull();
+    expect((await p.db.mutations()).map(shape)).toEqual([{ method: 'POST', path: 'payments' }]);
+    expect(await p.ctx.engine.sync()).toMatchObject({ state: 'ok', pending: 0, attention: 0 });
   });
 });
 

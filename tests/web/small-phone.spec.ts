@@ -2,6 +2,8 @@
 // in English: what matters at each door is on screen without scrolling, the
 // loading list's count is not under its buttons, names are not cut short
 // where the row has room, and a corrected amount loses its error at once.
+import { randomUUID } from 'node:crypto';
+
 import type { Locator, Page } from '@playwright/test';
 
 import en from '../../i18n/en.json';
@@ -42,7 +44,12 @@ async function seedMorning(standIn: StandIn): Promise<{ ramesh: number; savitri:
   expect(made.map((r) => r.status)).toEqual([201, 201, 201, 201]);
   const [ramesh, savitri, , paneer] = made.map((r) => r.data.id) as [number, number, number, number];
   const more = (await standIn.push(token, [
-    { method: 'PUT', path: `customers/${ramesh}/exceptions`, body: { date: dairyToday(), shift: 'morning', milk_type: 'cow', type: 'qty', quantity: '3' } },
+    // The change carries its row's uuid, as the phone sends it.
+    {
+      method: 'PUT',
+      path: `customers/${ramesh}/exceptions`,
+      body: { uuid: randomUUID(), date: dairyToday(), shift: 'morning', milk_type: 'cow', type: 'qty', quantity: '3' },
+    },
     {
       method: 'POST',
       path: `customers/${savitri}/recurring-products`,
