@@ -20,6 +20,7 @@ import {
   checkFields,
   deleteRow,
   insertRow,
+  liveRows,
   nextNumber,
   ownerOnly,
   rowByUuid,
@@ -133,7 +134,8 @@ export function setException(scope: Scope, [customerId]: string[], body: JsonObj
   });
   const own = rowByUuid(scope, 'delivery_exceptions', uuid);
   if (own && own.fields.customer_id !== customer.id) throw invalid({ uuid: 'belongs to another customer' });
-  for (const other of tableRows(scope.db, scope.tenantId, 'delivery_exceptions')) {
+  const day = fields.exception_date as string;
+  for (const other of liveRows(scope, 'delivery_exceptions', { party: customer.id, from: day, to: day })) {
     const f = other.fields;
     const sameSlot =
       f.customer_id === customer.id &&
