@@ -156,7 +156,13 @@ function keepColumns(db: Database.Database): void {
 
 export function openStore(file: string): Database.Database {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Room for a large dairy's indexes (256 MiB, taken only as pages are
+    // read): with SQLite's 2 MiB the writes of a busy day evict and write back
+    // the same index pages over and over.
+    db.pragma('cache_size = -262144');
+  }
   db.pragma('foreign_keys = ON');
   const balancesKept = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'party_balances'").get();
   db.exec(SCHEMA);
