@@ -1,7 +1,7 @@
 // A first pull of a dairy with 2,000 customers and a year of books (48,000
 // ledger entries) from the stand-in over HTTP, into SqliteDb. Every page
-// carries the balances of all parties; the stand-in sums them once per
-// change of the books, where it used to sum the whole ledger for every page.
+// carries the balances of all parties; the stand-in keeps them as the ledger
+// is written, where it used to sum the whole ledger for every page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -79,7 +79,7 @@ export async function run(): Promise<void> {
     console.log(`first pull (90 days of history) of ${pulled.toLocaleString('en-IN')} rows in ${pages} pages, ${CUSTOMERS.toLocaleString('en-IN')} customers and ${(CUSTOMERS * ENTRIES_EACH).toLocaleString('en-IN')} ledger entries`);
     console.log(`whole pull, stand-in and phone in one process ${ms(pull).padStart(12)}`);
     console.log(`one sum of every balance                     ${ms(sum).padStart(12)}`);
-    console.log(`summed once a page, as before: ${pages} × sum   ${ms(pages * sum).padStart(12)}  (now summed once: saves ${ms((pages - 1) * sum)})`);
+    console.log(`summed once a page, as before: ${pages} × sum   ${ms(pages * sum).padStart(12)}  (now kept: saves ${ms(pages * sum)})`);
   } finally {
     setAuthToken(null);
     await server.close();

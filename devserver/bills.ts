@@ -15,16 +15,19 @@ import { shiftDate } from '@/sync/ids';
 import type { SyncTable } from '@/sync/tables';
 
 import { tenantJson } from './auth';
+import { keptBalances } from './balances';
 import { deferMaking, emailReply, messagePriority, refuseDelivery, runDueMaking } from './bill-extras';
 import { billLanguage, billPage, type BillLanguage } from './bill-page';
 import { invalid, isObject, notFound, ok, type JsonObject, type Reply } from './http';
 import { moneyText, toPaise, toUnits, fromUnits } from './money';
-import { balances, effectOnParty } from './pull';
+import { effectOnParty } from './pull';
 import { dayNumber, LAST_YEAR, PAYMENT_MODES } from './schema';
+import { statement } from './statements';
 import {
   checkFields,
   deleteRow,
   insertRow,
+  liveRows,
   notRider,
   nowText,
   rowById,
@@ -55,7 +58,7 @@ const money = (value: bigint): string => moneyText(value);
 const litres = (value: bigint): string => fromUnits(value, 3);
 
 function live(scope: Scope, table: SyncTable, customerId: number): StoredRow[] {
-  return tableRows(scope.db, scope.tenantId, table).filter((r) => !r.deletedAt && r.fields.customer_id === customerId);
+  return liveRows(scope, table, { party: customerId });
 }
 
 type BillLine = JsonObject;
@@ -174,7 +177,7 @@ function ledger(scope: Scope, customerId: number, from: string, to: string, own:
     const key = `${sale.day}|${sale.paise}`;
     unmatched.set(key, (unmatched.get(key) ?? 0) + 1);
   }
-  for (const entry of tableRows(scope.db, scope.tenantId, 'ledger_entries')) {
+  for (const entry of liveRows(scope, 'ledger_entries', { party: customerId })) {
     const f = entry.fields;
     if (entry.deletedAt || entry.id === own || f.party_type !== 'customer' || f.party_id !== customerId) continue;
     const effect = BigInt(effectOnParty(f)) * paise(f.amount);
@@ -359,9 +362,14 @@ function generate(scope: Scope, body: unknown): Reply {
 function list(scope: Scope, query: URLSearchParams): Reply {
   const period = monthOfQuery(query.get('month'));
   runDueMaking(scope);
-  const bills = scope.db
-    .prepare('SELECT * FROM bills WHERE tenant_id = ? AND period = ? ORDER BY id')
-    .all(scope.tenantId, period) as BillRecord[];
+  // Each row of the list shows two figures of its bill; the rest of the
+  // bill's data (a month of lines) is left in the database unparsed.
+  const bills = statement(
+    scope.db,
+    `SELECT id, customer_id, period, bill_no, status, sale_entry_id, payment_entry_id,
+       json_object('closing_due', json_extract(data, '$.closing_due'), 'milk_litres', json_extract(data, '$.milk_litres')) AS data
+     FROM bills WHERE tenant_id = ? AND period = ? ORDER BY id`,
+  ).all(scope.tenantId, period) as BillRecord[];
   const counts = { generated: 0, sent: 0, paid: 0 } as Record<string, number>;
   let due = 0n;
   const rows = bills.map((b) => {
@@ -428,8 +436,14 @@ function isStandingPayment(f: JsonObject): boolean {
 
 /** Customers who owe now, by the balance of their account, largest first. */
 function reminders(scope: Scope): Reply {
-  const owed = balances(scope.db, scope.tenantId).customers;
-  const entries = tableRows(scope.db, scope.tenantId, 'ledger_entries');
+  const owed = keptBalances(scope.db, scope.tenantId).customers;
+  // The dairy's payments are read once, not its whole ledger, and handed to each customer.
+  const payments = new Map<unknown, StoredRow[]>();
+  for (const entry of liveRows(scope, 'ledger_entries', { kinds: ['payment_received'] })) {
+    const own = payments.get(entry.fields.party_id);
+    if (own) own.push(entry);
+    else payments.set(entry.fields.party_id, [entry]);
+  }
   let total = 0n;
   const rows: JsonObject[] = [];
   for (const [id, balance] of Object.entries(owed)) {
@@ -437,6 +451,7 @@ function reminders(scope: Scope): Reply {
     const customer = rowById(scope, 'customers', Number(id));
     if (due <= 0n || !customer || customer.deletedAt) continue;
     total += due;
+    const entries = payments.get(customer.id) ?? [];
     const paidOn = entries
       .filter((e) => !e.deletedAt && isStandingPayment(e.fields) && e.fields.party_id === customer.id)
       .map((e) => String(e.fields.entry_date))

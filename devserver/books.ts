@@ -21,6 +21,7 @@ import {
   checkFields,
   deleteRow,
   insertRow,
+  liveRows,
   nextNumber,
   ownerOnly,
   roleOf,
@@ -138,7 +139,8 @@ export function setException(scope: Scope, [customerId]: string[], body: JsonObj
   });
   const own = rowByUuid(scope, 'delivery_exceptions', uuid);
   if (own && own.fields.customer_id !== customer.id) throw invalid({ uuid: 'belongs to another customer' });
-  for (const other of tableRows(scope.db, scope.tenantId, 'delivery_exceptions')) {
+  const day = fields.exception_date as string;
+  for (const other of liveRows(scope, 'delivery_exceptions', { party: customer.id, from: day, to: day })) {
     const f = other.fields;
     const sameSlot =
       f.customer_id === customer.id &&
@@ -208,23 +210,24 @@ function positiveAmount(value: unknown): Fields {
   return paise !== null && paise <= 0n ? { amount: 'must be above zero' } : {};
 }
 
-/** Stores one ledger row with every field present, so pulled rows all have one shape. */
+/** Every field of a stored ledger row, unset: each row has them all, so pulled rows all have one shape. */
+export const BLANK_ENTRY: Readonly<JsonObject> = {
+  entry_type: null,
+  entry_date: null,
+  amount: null,
+  mode: null,
+  party_type: null,
+  party_id: null,
+  description: null,
+  category: null,
+  direction: null,
+  reverses_entry_id: null,
+  reversed_by_entry_id: null,
+};
+
+/** Stores one ledger row with every field present. */
 export function insertEntry(scope: Scope, uuid: string, entry: JsonObject): Applied {
-  const row = {
-    entry_type: null,
-    entry_date: null,
-    amount: null,
-    mode: null,
-    party_type: null,
-    party_id: null,
-    description: null,
-    category: null,
-    direction: null,
-    reverses_entry_id: null,
-    reversed_by_entry_id: null,
-    ...entry,
-    created_by: scope.userId,
-  };
+  const row = { ...BLANK_ENTRY, ...entry, created_by: scope.userId };
   return { status: 201, data: wireRow(insertRow(scope, 'ledger_entries', uuid, checkFields(scope, 'ledger_entries', row))) };
 }
 

@@ -7,13 +7,13 @@ import { randomUUID } from 'node:crypto';
 import type { SyncTable } from '@/sync/tables';
 
 import type { JsonObject } from './http';
-import { checkFields, insertRow, tableRows, updateRow, type Scope, type StoredRow } from './store';
+import { checkFields, insertRow, liveRows, updateRow, type Scope, type StoredRow } from './store';
 
 /** The live rows of `table` whose fields match `owner` on every key. */
 export function rowsOwnedBy(scope: Scope, table: SyncTable, owner: JsonObject): StoredRow[] {
-  return tableRows(scope.db, scope.tenantId, table).filter(
-    (row) => !row.deletedAt && Object.entries(owner).every(([k, v]) => row.fields[k] === v),
-  );
+  // A customer's own rows are read by the customer alone.
+  const mine = typeof owner.customer_id === 'number' ? liveRows(scope, table, { party: owner.customer_id }) : liveRows(scope, table);
+  return mine.filter((row) => !row.deletedAt && Object.entries(owner).every(([k, v]) => row.fields[k] === v));
 }
 
 /**

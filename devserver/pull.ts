@@ -8,10 +8,10 @@ import { HISTORY_DAYS } from '@/sync/pull';
 import { SYNC_TABLES } from '@/sync/tables';
 
 import { tenantJson } from './auth';
+import { keptBalances, summedBalances, type Balances } from './balances';
 import { invalid, isObject, type JsonObject } from './http';
-import { moneyText, toPaise } from './money';
 import { HISTORY_DATE, isDay } from './schema';
-import { closedUpTo, fromRaw, tableRows, wireRow, type RawRow } from './store';
+import { closedUpTo, fromRaw, wireRow, type RawRow } from './store';
 
 /**
  * The opaque cursor. `seq` is the last change handed out. A first pull also
@@ -47,10 +47,13 @@ function readCursor(cursors: unknown, historyFrom: unknown, latest: number, toda
   return { seq: seq as number, from: from as string | undefined, upto: upto as number | undefined };
 }
 
-// Built from the fixed table of history fields, never from a request.
-const HISTORY_DAY_SQL = `CASE tbl ${Object.entries(HISTORY_DATE)
-  .map(([table, field]) => `WHEN '${table}' THEN json_extract(data, '$.${field}')`)
-  .join(' ')} END`;
+// Built from the fixed table of history fields, never from a request. The
+// day kept beside each row is its history day (`BOOKED_DATE` holds every
+// history field), so a first pull passes over a year of old rows without
+// parsing any of them.
+const OLD_HISTORY_SQL = `tbl IN (${Object.keys(HISTORY_DATE)
+  .map((table) => `'${table}'`)
+  .join(', ')}) AND day < ?`;
 
 type RawChange = RawRow & { seq: number };
 
@@ -58,7 +61,7 @@ function changesAfter(db: Database.Database, tenantId: number, cursor: Cursor, l
   const outside = cursor.from !== undefined && cursor.upto !== undefined;
   const sql = `SELECT id, tbl, uuid, data, updated_at, deleted_at, seq FROM rows
     WHERE tenant_id = ? AND seq > ?
-    ${outside ? `AND NOT (seq <= ? AND ${HISTORY_DAY_SQL} IS NOT NULL AND ${HISTORY_DAY_SQL} < ?)` : ''}
+    ${outside ? `AND NOT (seq <= ? AND ${OLD_HISTORY_SQL})` : ''}
     ORDER BY seq LIMIT ?`;
   const params = outside ? [tenantId, cursor.seq, cursor.upto, cursor.from, limit] : [tenantId, cursor.seq, limit];
   return db.prepare(sql).all(...params) as RawChange[];
@@ -106,44 +109,25 @@ export function pull(db: Database.Database, tenantId: number, body: unknown, opt
 // The sign of a ledger row on its party's balance: the phone's own rule.
 export { effectOnParty };
 
-export type Balances = { customers: Record<string, string>; suppliers: Record<string, string> };
+export type { Balances };
 
-/**
- * The balance of every party that has one, summed in paise from the live
- * ledger rows. Parties at zero are left out: the phone shows "0.00" for a
- * party without an entry, and listing every farmer on every page would make
- * a large dairy's pull carry the whole party list forty times over.
- */
-export function balances(db: Database.Database, tenantId: number): Balances {
-  const sums = { customer: new Map<string, bigint>(), supplier: new Map<string, bigint>() };
-  for (const entry of tableRows(db, tenantId, 'ledger_entries')) {
-    const f = entry.fields;
-    if (entry.deletedAt || (f.party_type !== 'customer' && f.party_type !== 'supplier')) continue;
-    if (typeof f.party_id !== 'number') continue;
-    const paise = toPaise(f.amount) ?? 0n;
-    const key = String(f.party_id);
-    const group = sums[f.party_type];
-    group.set(key, (group.get(key) ?? 0n) + BigInt(effectOnParty(f)) * paise);
-  }
-  const text = (group: Map<string, bigint>) =>
-    Object.fromEntries([...group].filter(([, paise]) => paise !== 0n).map(([id, paise]) => [id, moneyText(paise)]));
-  return { customers: text(sums.customer), suppliers: text(sums.supplier) };
-}
+/** Every party's balance summed afresh from the live ledger rows (the kept balances must equal it). */
+export const balances = summedBalances;
 
 type Kept = { seq: number; balances: Balances };
 
-/** The balances last summed for each dairy of a database, with the change they are as of. */
+/** The balances last read for each dairy of a database, with the change they are as of. */
 const kept = new WeakMap<Database.Database, Map<number, Kept>>();
 
 /**
- * The dairy's balances as of its change `seq`. Every write moves the change
- * counter, so while it stands still (the pages of one pull, the pulls of
- * several phones in between writes) the figures summed once still hold: a
- * first pull of a large dairy sums its ledger once, not once a page. Inside
- * a transaction, which may yet be undone, they are summed afresh and not kept.
+ * The dairy's balances as of its change `seq`, as the stand-in keeps them.
+ * Every write moves the change counter, so while it stands still (the pages
+ * of one pull, the pulls of several phones in between writes) the figures
+ * read once still hold. Inside a transaction, which may yet be undone, they
+ * are read afresh and not remembered.
  */
 export function balancesAt(db: Database.Database, tenantId: number, seq: number): Balances {
-  if (db.inTransaction) return balances(db, tenantId);
+  if (db.inTransaction) return keptBalances(db, tenantId);
   let dairies = kept.get(db);
   if (!dairies) {
     dairies = new Map();
@@ -151,7 +135,7 @@ export function balancesAt(db: Database.Database, tenantId: number, seq: number)
   }
   const hit = dairies.get(tenantId);
   if (hit && hit.seq === seq) return hit.balances;
-  const fresh = balances(db, tenantId);
+  const fresh = keptBalances(db, tenantId);
   dairies.set(tenantId, { seq, balances: fresh });
   return fresh;
 }

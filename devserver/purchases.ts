@@ -14,7 +14,7 @@ import { insertEntry, onlyKeys, refuseIfAny, required } from './books';
 import { liveRow, uuidOf } from './fields';
 import { invalid, type JsonObject } from './http';
 import type { Applied } from './resources';
-import { checkFields, deleteRow, insertRow, nowText, tableRows, updateRow, wireRow, type Scope } from './store';
+import { checkFields, deleteRow, insertRow, liveRows, nowText, tableRows, updateRow, wireRow, type Scope } from './store';
 
 function priced(scope: Scope, fields: JsonObject) {
   const settings: Row[] = tableRows(scope.db, scope.tenantId, 'rate_settings')
@@ -86,7 +86,8 @@ export function voidPurchase(scope: Scope, [purchaseId]: string[], body: JsonObj
   const purchase = liveRow(scope, 'purchases', Number(purchaseId));
   const f = purchase.fields;
   if (f.voided_at !== null && f.voided_at !== undefined) return { status: 200, data: wireRow(purchase) };
-  const entry = tableRows(scope.db, scope.tenantId, 'ledger_entries').find(
+  const day = f.purchase_date as string;
+  const entry = liveRows(scope, 'ledger_entries', { party: f.supplier_id as number, from: day, to: day }).find(
     (r) =>
       !r.deletedAt &&
       r.fields.entry_type === 'purchase' &&

@@ -10,12 +10,14 @@ import { shiftDate } from '@/sync/ids';
 import type { SyncTable } from '@/sync/tables';
 
 import { tenantJson } from './auth';
+import { keptBalances } from './balances';
 import type { DirectRoute } from './bills';
+import { ENTRY_PARTIES } from './books';
 import { invalid, ok, type JsonObject, type Reply } from './http';
 import { fromUnits, moneyText, toPaise, toUnits } from './money';
-import { balances, effectOnParty } from './pull';
-import { dayNumber, isDay } from './schema';
-import { tableRows, today, type Scope } from './store';
+import { effectOnParty } from './pull';
+import { dayNumber, ENTRY_TYPES, isDay } from './schema';
+import { liveData, today, type RowFilter, type Scope } from './store';
 
 type Cell = string | number | null;
 type Report = {
@@ -27,16 +29,33 @@ type Report = {
 };
 type Range = { from: string; to: string; by: string | null };
 
-const paise = (v: unknown): bigint => toPaise(v) ?? 0n;
-const milli = (v: unknown): bigint => toUnits(v, 3) ?? 0n;
+/**
+ * A reader of one kind of amount that parses each text once: a month of a
+ * large dairy's purchases or entries repeats the same litres, rates and fat
+ * thousands of times, and each figure is read for its group and the totals.
+ */
+function parsed(read: (v: unknown) => bigint | null): (v: unknown) => bigint {
+  const seen = new Map<unknown, bigint>();
+  return (v) => {
+    let units = seen.get(v);
+    if (units === undefined) {
+      units = read(v) ?? 0n;
+      // Bounded: a long-running stand-in reads ever new amounts.
+      if (seen.size >= 100_000) seen.clear();
+      seen.set(v, units);
+    }
+    return units;
+  };
+}
+const paise = parsed(toPaise);
+const milli = parsed((v) => toUnits(v, 3));
 const money = (p: bigint): string => moneyText(p);
 const qty = (m: bigint): string => fromUnits(m, 3);
 const col = (key: string, type: string) => ({ key, type });
 
-function live(scope: Scope, table: SyncTable): JsonObject[] {
-  return tableRows(scope.db, scope.tenantId, table)
-    .filter((r) => !r.deletedAt)
-    .map((r) => ({ ...r.fields, id: r.id, uuid: r.uuid }));
+/** The live rows of a table that a report needs (of its days, say), as plain rows. */
+function live(scope: Scope, table: SyncTable, filter: RowFilter = {}): JsonObject[] {
+  return liveData(scope, table, filter);
 }
 
 function days(from: string, to: string): string[] {
@@ -47,8 +66,11 @@ function days(from: string, to: string): string[] {
 }
 
 const within = (day: unknown, r: Range) => typeof day === 'string' && day >= r.from && day <= r.to;
+/** The rows booked on the range's days. */
+const booked = (r: Range): RowFilter => ({ from: r.from, to: r.to });
 
-function planInput(scope: Scope): PlanInput {
+/** What the plans of the range's days read: a one-day change of another day, or a pause over before it, plays no part. */
+function planInput(scope: Scope, r: Range): PlanInput {
   const rates = tenantJson(scope.db, scope.tenantId).default_rates as { cow: string | null; buffalo: string | null };
   return {
     customers: live(scope, 'customers').map((c) => ({
@@ -60,16 +82,16 @@ function planInput(scope: Scope): PlanInput {
     })),
     defaults: live(scope, 'customer_defaults') as never,
     rates: live(scope, 'customer_rates') as never,
-    exceptions: live(scope, 'delivery_exceptions') as never,
-    pauses: live(scope, 'customer_pauses') as never,
-    marks: live(scope, 'delivery_marks') as never,
+    exceptions: live(scope, 'delivery_exceptions', booked(r)) as never,
+    pauses: live(scope, 'customer_pauses', { from: r.from }) as never,
+    marks: live(scope, 'delivery_marks', booked(r)) as never,
     defaultRates: rates,
   };
 }
 
 /** Every day's plan rows of the range. */
 function plans(scope: Scope, r: Range): Map<string, PlanRow[]> {
-  const input = planInput(scope);
+  const input = planInput(scope, r);
   return new Map(days(r.from, r.to).map((day) => [day, planFor(day, input)]));
 }
 
@@ -77,12 +99,16 @@ type Sale = { litres: bigint; milk: bigint; products: bigint };
 const noSale = (): Sale => ({ litres: 0n, milk: 0n, products: 0n });
 
 function productSales(scope: Scope, r: Range): JsonObject[] {
-  return live(scope, 'product_sales').filter((s) => within(s.sale_date, r) && (s.voided_at ?? null) === null);
+  return live(scope, 'product_sales', booked(r)).filter((s) => within(s.sale_date, r) && (s.voided_at ?? null) === null);
 }
 
-function entries(scope: Scope, r?: Range): JsonObject[] {
-  return live(scope, 'ledger_entries').filter((e) => !r || within(e.entry_date, r));
+/** The live ledger rows of the range (of every day without one), only of the entry types given. */
+function entries(scope: Scope, r: Range | undefined, types: readonly string[]): JsonObject[] {
+  return live(scope, 'ledger_entries', { ...(r ? booked(r) : {}), kinds: types }).filter((e) => !r || within(e.entry_date, r));
 }
+
+/** The entry types `cashSign` gives a sign to: an entry of any other type moves no money. */
+const CASH_TYPES = ['payment_received', 'income', 'owner_deposit', 'payment_made', 'expense', 'owner_withdrawal', 'advance'];
 
 /** The effect of an entry on the dairy's money: +1 in, -1 out, 0 no money moved; a reversal turns it round. */
 function cashSign(e: JsonObject): number {
@@ -164,7 +190,7 @@ function sales(scope: Scope, r: Range): Report {
 }
 
 function purchasesIn(scope: Scope, r: Range): JsonObject[] {
-  return live(scope, 'purchases').filter((p) => within(p.purchase_date, r) && (p.voided_at ?? null) === null);
+  return live(scope, 'purchases', booked(r)).filter((p) => within(p.purchase_date, r) && (p.voided_at ?? null) === null);
 }
 
 function avgFat(list: JsonObject[]): string | null {
@@ -186,7 +212,9 @@ function purchases(scope: Scope, r: Range): Report {
   if (!supplier) for (const day of days(r.from, r.to)) groups.set(day, []);
   for (const p of list) {
     const key = supplier ? String(p.supplier_id) : String(p.purchase_date);
-    groups.set(key, [...(groups.get(key) ?? []), p]);
+    const group = groups.get(key);
+    if (group) group.push(p);
+    else groups.set(key, [p]);
   }
   const who = names(scope, 'suppliers');
   const rows = [...groups].map(([key, group]) => {
@@ -213,9 +241,9 @@ function purchases(scope: Scope, r: Range): Report {
 
 type Lines = { income: [string, bigint][]; costs: [string, bigint][] };
 
-function profitLines(scope: Scope, r: Range): Lines {
-  const { byDay } = salesOf(scope, r);
-  const list = entries(scope, r);
+function profitLines(scope: Scope, r: Range, sold = salesOf(scope, r)): Lines {
+  const { byDay } = sold;
+  const list = entries(scope, r, ['income', 'expense', 'discount', 'write_off']);
   const milk = [...byDay.values()].reduce((s, v) => s + v.milk, 0n);
   const products = [...byDay.values()].reduce((s, v) => s + v.products, 0n);
   const other = sumBy(ofType(list, 'income'), signedAmount);
@@ -255,13 +283,15 @@ function profitLoss(scope: Scope, r: Range): Report {
 }
 
 function dashboard(scope: Scope, r: Range): Report {
-  const lines = profitLines(scope, r);
-  const list = entries(scope, r);
-  const { byDay } = salesOf(scope, r);
+  // The month's plans are made once for the lines and the chart.
+  const sold = salesOf(scope, r);
+  const lines = profitLines(scope, r, sold);
+  const list = entries(scope, r, ['payment_received', 'expense']);
+  const { byDay } = sold;
   const salesTotal = lines.income[0]![1] + lines.income[1]![1];
   const profit = sum(lines.income) - sum(lines.costs);
   const collected = sumBy(ofType(list, 'payment_received'), signedAmount);
-  const due = Object.values(balances(scope.db, scope.tenantId).customers).reduce((s, v) => (paise(v) > 0n ? s + paise(v) : s), 0n);
+  const due = Object.values(keptBalances(scope.db, scope.tenantId).customers).reduce((s, v) => (paise(v) > 0n ? s + paise(v) : s), 0n);
   const purchasesTotal = lines.costs[0]![1];
   const expenses = sumBy(ofType(list, 'expense'), signedAmount);
   return {
@@ -274,10 +304,18 @@ function dashboard(scope: Scope, r: Range): Report {
 }
 
 function outstanding(scope: Scope, r: Range): Report {
-  const upTo = entries(scope).filter((e) => typeof e.entry_date === 'string' && e.entry_date <= r.to && e.party_type === 'customer');
+  // Entries of the other types never carry a customer: the ledger paths refuse them one.
+  const kinds = ENTRY_TYPES.filter((type) => ENTRY_PARTIES[type].includes('customer'));
+  const upTo = live(scope, 'ledger_entries', { to: r.to, kinds, where: { party_type: 'customer' } }).filter(
+    (e) => typeof e.entry_date === 'string' && e.entry_date <= r.to && e.party_type === 'customer',
+  );
   const who = names(scope, 'customers');
   const byCustomer = new Map<number, JsonObject[]>();
-  for (const e of upTo) byCustomer.set(Number(e.party_id), [...(byCustomer.get(Number(e.party_id)) ?? []), e]);
+  for (const e of upTo) {
+    const list = byCustomer.get(Number(e.party_id));
+    if (list) list.push(e);
+    else byCustomer.set(Number(e.party_id), [e]);
+  }
   const rows: Record<string, Cell>[] = [];
   let total = 0n;
   let old = 0n;
@@ -314,9 +352,9 @@ function outstanding(scope: Scope, r: Range): Report {
 
 function milkBalanceReport(scope: Scope, r: Range): Report {
   const planned = plans(scope, r);
-  const own = live(scope, 'productions').filter((p) => within(p.production_date, r));
+  const own = live(scope, 'productions', booked(r)).filter((p) => within(p.production_date, r));
   const bought = purchasesIn(scope, r);
-  const usages = live(scope, 'milk_usages').filter((u) => within(u.usage_date, r));
+  const usages = live(scope, 'milk_usages', booked(r)).filter((u) => within(u.usage_date, r));
   const rows = [...planned].map(([day, plan]) => {
     const o = sumBy(own.filter((p) => p.production_date === day), (p) => milli(p.litres));
     const b = sumBy(bought.filter((p) => p.purchase_date === day), (p) => milli(p.litres));
@@ -336,10 +374,16 @@ function milkBalanceReport(scope: Scope, r: Range): Report {
 }
 
 function farmerPayables(scope: Scope, r: Range): Report {
-  const owed = balances(scope.db, scope.tenantId).suppliers;
-  const list = entries(scope, r).filter((e) => e.party_type === 'supplier');
+  const owed = keptBalances(scope.db, scope.tenantId).suppliers;
+  const list = entries(scope, r, ['purchase', 'payment_made']).filter((e) => e.party_type === 'supplier');
+  const bySupplier = new Map<unknown, JsonObject[]>();
+  for (const e of list) {
+    const mine = bySupplier.get(e.party_id);
+    if (mine) mine.push(e);
+    else bySupplier.set(e.party_id, [e]);
+  }
   const rows = live(scope, 'suppliers').map((s) => {
-    const mine = list.filter((e) => e.party_id === s.id);
+    const mine = bySupplier.get(s.id) ?? [];
     return {
       name: String(s.name ?? ''),
       purchases: money(sumBy(ofType(mine, 'purchase'), signedAmount)),
@@ -360,7 +404,7 @@ function farmerPayables(scope: Scope, r: Range): Report {
 }
 
 function expenses(scope: Scope, r: Range): Report {
-  const list = ofType(entries(scope, r), 'expense');
+  const list = ofType(entries(scope, r, ['expense']), 'expense');
   const byCategory = new Map<string, bigint>();
   for (const e of list) {
     const category = ['fodder', 'feed', 'labour', 'medicine', 'fuel'].includes(String(e.category)) ? String(e.category) : 'other';
@@ -403,7 +447,8 @@ function delivery(scope: Scope, r: Range): Report {
 
 /** Money in and out per day, every mode together; the opening is everything before the first day. */
 export function cashFlows(scope: Scope): { day: string; entry: JsonObject; sign: number }[] {
-  return entries(scope)
+  // An entry without a mode, or of another type, moves no money (`cashSign`), so only the others are read.
+  return live(scope, 'ledger_entries', { kinds: CASH_TYPES, withField: 'mode' })
     .map((entry) => ({ day: String(entry.entry_date), entry, sign: cashSign(entry) }))
     .filter((flow) => flow.sign !== 0);
 }
@@ -458,7 +503,7 @@ function products(scope: Scope, r: Range): Report {
 
 function animals(scope: Scope, r: Range): Report {
   const herd = live(scope, 'animals').filter((a) => a.status !== 'sold' && a.status !== 'dead');
-  const milk = live(scope, 'productions').filter((p) => within(p.production_date, r));
+  const milk = live(scope, 'productions', booked(r)).filter((p) => within(p.production_date, r));
   const reminders = live(scope, 'animal_reminders').filter((x) => (x.done_at ?? null) === null);
   const week = shiftDate(today(scope), 7);
   const rows = herd.map((a) => {

@@ -10,9 +10,9 @@ import {
   checkFields,
   deleteRow,
   insertRow,
+  liveRows,
   nowText,
   rowByUuid,
-  tableRows,
   updateRow,
   wireRow,
   type Scope,
@@ -34,7 +34,8 @@ export function putMark(scope: Scope, _params: string[], body: JsonObject): Appl
     shift: body.shift,
     status: body.status,
   });
-  const slot = tableRows(scope.db, scope.tenantId, 'delivery_marks').filter(
+  const day = fields.mark_date as string;
+  const slot = liveRows(scope, 'delivery_marks', { party: fields.customer_id as number, from: day, to: day }).filter(
     (r) =>
       !r.deletedAt &&
       r.fields.customer_id === fields.customer_id &&

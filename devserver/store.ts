@@ -6,8 +6,67 @@ import Database from 'better-sqlite3';
 import { localDate } from '@/sync/ids';
 import type { SyncTable } from '@/sync/tables';
 
+import { BALANCES_SCHEMA, keepBalances, rebuildBalances } from './balances';
+import { statement } from './statements';
 import { failure, invalid, type Fields, type JsonObject } from './http';
 import { BOOKED_DATE, COLUMNS, DEFAULTS, SERVER_ONLY_SCHEMA, checkValue } from './schema';
+
+/**
+ * The field of each table that names the party a row belongs to: the
+ * customer of a rate, a mark or a sale, the party of a ledger row or a can
+ * movement, the farmer of a purchase.
+ */
+const PARTY_FIELD: Partial<Record<SyncTable, string>> = {
+  customer_rates: 'customer_id',
+  customer_defaults: 'customer_id',
+  delivery_exceptions: 'customer_id',
+  customer_pauses: 'customer_id',
+  recurring_products: 'customer_id',
+  product_sales: 'customer_id',
+  delivery_marks: 'customer_id',
+  festival_orders: 'customer_id',
+  ledger_entries: 'party_id',
+  can_movements: 'party_id',
+  purchases: 'supplier_id',
+};
+
+/** The field of each table that tells its rows' kind: a ledger row's entry type. */
+const KIND_FIELD: Partial<Record<SyncTable, string>> = { ledger_entries: 'entry_type' };
+
+export type Kept = { party: number | null; day: string | null; kind: string | null };
+
+/**
+ * Three columns kept beside the JSON: the row's party (`PARTY_FIELD`), the
+ * day it is booked on (the history tables' days, a pause's last day, a can
+ * movement's day) and its kind (`KIND_FIELD`). Every write sets them; their
+ * indexes let a request read the rows of one customer, of a range of days or
+ * of a few entry types out of the millions of a large dairy's books, without
+ * SQLite or the stand-in parsing any JSON.
+ */
+export function keptOf(table: SyncTable, fields: JsonObject): Kept {
+  const value = (names: Partial<Record<SyncTable, string>>) => {
+    const name = names[table];
+    return name === undefined ? undefined : fields[name];
+  };
+  const party = value(PARTY_FIELD);
+  const day = value(BOOKED_DATE);
+  const kind = value(KIND_FIELD);
+  return {
+    party: typeof party === 'number' && Number.isSafeInteger(party) ? party : null,
+    day: typeof day === 'string' ? day : null,
+    kind: typeof kind === 'string' ? kind : null,
+  };
+}
+
+/** What the kept columns are made from; a database whose columns were made otherwise has them made again. */
+const KEPT_FROM = JSON.stringify({ party: PARTY_FIELD, day: BOOKED_DATE, kind: KIND_FIELD });
+
+// Built from the fixed tables of fields above, never from a request: the same
+// values as `keptOf`, for the rows written before.
+const keptSql = (fields: Partial<Record<SyncTable, string>>, type: string) =>
+  `CASE ${Object.entries(fields)
+    .map(([table, field]) => `WHEN tbl = '${table}' AND json_type(data, '$.${field}') = '${type}' THEN json_extract(data, '$.${field}')`)
+    .join(' ')} END`;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tenants (
@@ -46,11 +105,18 @@ CREATE TABLE IF NOT EXISTS rows (
   updated_at TEXT NOT NULL,
   deleted_at TEXT,
   seq INTEGER NOT NULL,
+  party INTEGER,
+  day TEXT,
+  kind TEXT,
   UNIQUE (tenant_id, tbl, uuid)
 );
 CREATE INDEX IF NOT EXISTS rows_by_seq ON rows (tenant_id, seq);
 CREATE INDEX IF NOT EXISTS rows_by_table ON rows (tenant_id, tbl);
 CREATE INDEX IF NOT EXISTS rows_by_number ON rows (tenant_id, tbl, json_extract(data, '$.number'));
+CREATE TABLE IF NOT EXISTS store_meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS push_results (
   tenant_id INTEGER NOT NULL REFERENCES tenants(id),
   mutation_id TEXT NOT NULL,
@@ -59,12 +125,52 @@ CREATE TABLE IF NOT EXISTS push_results (
 );
 `;
 
+/** The indexes of the kept columns, and of the bills of a month (each bill's number counts them). */
+const KEPT_INDEXES = `
+CREATE INDEX IF NOT EXISTS rows_by_party ON rows (tenant_id, tbl, party, day) WHERE party IS NOT NULL;
+CREATE INDEX IF NOT EXISTS rows_by_day ON rows (tenant_id, tbl, day) WHERE day IS NOT NULL;
+CREATE INDEX IF NOT EXISTS rows_by_kind ON rows (tenant_id, tbl, kind, day) WHERE kind IS NOT NULL;
+CREATE INDEX IF NOT EXISTS bills_by_period ON bills (tenant_id, period);
+`;
+
+/**
+ * Gives a database made before the kept columns, or with other fields behind
+ * them, the columns as they are made now: added where missing, and filled
+ * from every row's JSON once.
+ */
+function keepColumns(db: Database.Database): void {
+  const columns = (db.prepare('PRAGMA table_info(rows)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('party')) db.exec('ALTER TABLE rows ADD COLUMN party INTEGER');
+  if (!columns.includes('day')) db.exec('ALTER TABLE rows ADD COLUMN day TEXT');
+  if (!columns.includes('kind')) db.exec('ALTER TABLE rows ADD COLUMN kind TEXT');
+  db.exec(KEPT_INDEXES);
+  const made = db.prepare("SELECT value FROM store_meta WHERE key = 'kept_columns'").get() as { value: string } | undefined;
+  if (made?.value === KEPT_FROM) return;
+  db.transaction(() => {
+    db.exec(
+      `UPDATE rows SET party = ${keptSql(PARTY_FIELD, 'integer')}, day = ${keptSql(BOOKED_DATE, 'text')}, kind = ${keptSql(KIND_FIELD, 'text')}`,
+    );
+    db.prepare("INSERT OR REPLACE INTO store_meta (key, value) VALUES ('kept_columns', ?)").run(KEPT_FROM);
+  })();
+}
+
 export function openStore(file: string): Database.Database {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Room for a large dairy's indexes (256 MiB, taken only as pages are
+    // read): with SQLite's 2 MiB the writes of a busy day evict and write back
+    // the same index pages over and over.
+    db.pragma('cache_size = -262144');
+  }
   db.pragma('foreign_keys = ON');
+  const balancesKept = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'party_balances'").get();
   db.exec(SCHEMA);
   db.exec(SERVER_ONLY_SCHEMA);
+  db.exec(BALANCES_SCHEMA);
+  keepColumns(db);
+  // A database from before balances were kept has its ledger summed once.
+  if (!balancesKept) rebuildBalances(db);
   return db;
 }
 
@@ -125,16 +231,20 @@ export function wireRow(row: StoredRow): JsonObject {
 const COLUMNS_SQL = 'id, tbl, uuid, data, updated_at, deleted_at';
 
 export function rowById(scope: Scope, table: SyncTable, id: number): StoredRow | null {
-  const raw = scope.db
-    .prepare(`SELECT ${COLUMNS_SQL} FROM rows WHERE tenant_id = ? AND tbl = ? AND id = ?`)
-    .get(scope.tenantId, table, id) as RawRow | undefined;
+  const raw = statement(scope.db, `SELECT ${COLUMNS_SQL} FROM rows WHERE tenant_id = ? AND tbl = ? AND id = ?`).get(
+    scope.tenantId,
+    table,
+    id,
+  ) as RawRow | undefined;
   return raw ? fromRaw(raw) : null;
 }
 
 export function rowByUuid(scope: Scope, table: SyncTable, uuid: string): StoredRow | null {
-  const raw = scope.db
-    .prepare(`SELECT ${COLUMNS_SQL} FROM rows WHERE tenant_id = ? AND tbl = ? AND uuid = ?`)
-    .get(scope.tenantId, table, uuid) as RawRow | undefined;
+  const raw = statement(scope.db, `SELECT ${COLUMNS_SQL} FROM rows WHERE tenant_id = ? AND tbl = ? AND uuid = ?`).get(
+    scope.tenantId,
+    table,
+    uuid,
+  ) as RawRow | undefined;
   return raw ? fromRaw(raw) : null;
 }
 
@@ -146,8 +256,84 @@ export function tableRows(db: Database.Database, tenantId: number, table: SyncTa
   return raws.map(fromRaw);
 }
 
+/**
+ * Which rows of a table a request needs: those of one party (`PARTY_FIELD`),
+ * those booked from one day to another (both days included), those of some
+ * kinds (`KIND_FIELD`), those whose field `withField` is set and those whose
+ * fields hold the texts of `where`.
+ * Each is answered by the indexes of the kept columns or by SQLite itself,
+ * not by parsing the whole table. Field names come from the code, never from
+ * a request.
+ */
+export type RowFilter = {
+  party?: number;
+  from?: string;
+  to?: string;
+  kinds?: readonly string[];
+  withField?: string;
+  where?: Record<string, string>;
+};
+
+/** The live rows of one table of the scope's dairy that pass `filter`, oldest first. */
+export function liveRows(scope: Scope, table: SyncTable, filter: RowFilter = {}): StoredRow[] {
+  return (select(scope, table, filter, 'id, uuid, data, updated_at') as [number, string, string, string][]).map(
+    ([id, uuid, data, updatedAt]) => ({ table, id, uuid, fields: JSON.parse(data) as JsonObject, updatedAt, deletedAt: null }),
+  );
+}
+
+/**
+ * The same rows as plain objects, their fields with `id` and `uuid` after
+ * them: for a report that reads tens of thousands of rows and nothing else.
+ */
+export function liveData(scope: Scope, table: SyncTable, filter: RowFilter = {}): JsonObject[] {
+  return (select(scope, table, filter, 'id, uuid, data') as [number, string, string][]).map(([id, uuid, data]) => {
+    const fields = JSON.parse(data) as JsonObject;
+    fields.id = id;
+    fields.uuid = uuid;
+    return fields;
+  });
+}
+
+function select(scope: Scope, table: SyncTable, filter: RowFilter, columns: string): unknown[][] {
+  const where = ['tenant_id = ?', 'tbl = ?', 'deleted_at IS NULL'];
+  const params: unknown[] = [scope.tenantId, table];
+  if (filter.party !== undefined) {
+    if (!PARTY_FIELD[table]) throw new Error(`${table} rows have no party`);
+    where.push('party = ?');
+    params.push(filter.party);
+  }
+  if ((filter.from !== undefined || filter.to !== undefined) && !BOOKED_DATE[table]) throw new Error(`${table} rows have no day`);
+  if (filter.from !== undefined) {
+    where.push('day >= ?');
+    params.push(filter.from);
+  }
+  if (filter.to !== undefined) {
+    where.push('day <= ?');
+    params.push(filter.to);
+  }
+  if (filter.kinds !== undefined) {
+    if (!KIND_FIELD[table]) throw new Error(`${table} rows have no kind`);
+    where.push(`kind IN (${filter.kinds.map(() => '?').join(', ')})`);
+    params.push(...filter.kinds);
+  }
+  if (filter.withField !== undefined) {
+    where.push('json_extract(data, ?) IS NOT NULL');
+    params.push(`$.${filter.withField}`);
+  }
+  for (const [field, value] of Object.entries(filter.where ?? {})) {
+    where.push('json_extract(data, ?) = ?');
+    params.push(`$.${field}`, value);
+  }
+  // "+id": oldest first, but never by walking the whole table in id order,
+  // which SQLite would otherwise take to spare itself the sort.
+  // Its own text: a statement handed out as arrays stays so.
+  return statement(scope.db, `SELECT ${columns} FROM rows WHERE ${where.join(' AND ')} ORDER BY +id -- as arrays`)
+    .raw()
+    .all(...params) as unknown[][];
+}
+
 function nextSeq(scope: Scope): number {
-  const row = scope.db.prepare('UPDATE tenants SET seq = seq + 1 WHERE id = ? RETURNING seq').get(scope.tenantId) as {
+  const row = statement(scope.db, 'UPDATE tenants SET seq = seq + 1 WHERE id = ? RETURNING seq').get(scope.tenantId) as {
     seq: number;
   };
   return row.seq;
@@ -175,7 +361,7 @@ export function nowText(scope: Scope): string {
 
 /** The last day closed in this dairy's books, or null. */
 export function closedUpTo(db: Database.Database, tenantId: number): string | null {
-  const row = db.prepare('SELECT MAX(day) AS day FROM closed_days WHERE tenant_id = ?').get(tenantId) as { day: string | null };
+  const row = statement(db, 'SELECT MAX(day) AS day FROM closed_days WHERE tenant_id = ?').get(tenantId) as { day: string | null };
   return row.day;
 }
 
@@ -210,16 +396,50 @@ function refuseFarDay(scope: Scope, table: SyncTable, fields: JsonObject): void 
   if (day > last) throw invalid({ [field!]: `is more than a year after today (${last} at the latest)` });
 }
 
+/**
+ * Stores a new row as it stands, with its kept columns, and gives its id: no
+ * checks and no balances. The write paths below use it; a benchmark's seed
+ * writes a large dairy through it in one transaction (and then rebuilds the
+ * kept balances).
+ */
+export function writeRow(db: Database.Database, tenantId: number, table: SyncTable, uuid: string, fields: JsonObject, updatedAt: string, seq: number): number {
+  const insert = statement(
+    db,
+    'INSERT INTO rows (tenant_id, tbl, uuid, data, updated_at, seq, party, day, kind) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const kept = keptOf(table, fields);
+  const data = JSON.stringify(fields);
+  return Number(insert.run(tenantId, table, uuid, data, updatedAt, seq, kept.party, kept.day, kept.kind).lastInsertRowid);
+}
+
+/**
+ * Runs one write of a row; a ledger row's write also moves the kept balances
+ * of its party (`before` and `after` as the row counts), in one transaction
+ * with the write, so the two can never part.
+ */
+function written<T>(scope: Scope, table: SyncTable, write: () => T, before: () => JsonObject | null, after: (done: T) => JsonObject | null): T {
+  if (table !== 'ledger_entries') return write();
+  return scope.db.transaction(() => {
+    const was = before();
+    const done = write();
+    keepBalances(scope.db, scope.tenantId, was, after(done));
+    return done;
+  })();
+}
+
+const counted = (row: StoredRow): JsonObject | null => (row.deletedAt ? null : row.fields);
+
 export function insertRow(scope: Scope, table: SyncTable, uuid: string, fields: JsonObject): StoredRow {
   if (rowByUuid(scope, table, uuid)) throw invalid({ uuid: 'is already used by another row' });
   const row = { ...DEFAULTS[table], ...fields };
   refuseClosedDay(scope, table, row);
   refuseFarDay(scope, table, row);
   const updatedAt = stamp(scope);
-  const result = scope.db
-    .prepare('INSERT INTO rows (tenant_id, tbl, uuid, data, updated_at, seq) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(scope.tenantId, table, uuid, JSON.stringify(row), updatedAt, nextSeq(scope));
-  return { table, id: Number(result.lastInsertRowid), uuid, fields: row, updatedAt, deletedAt: null };
+  const insert = () => {
+    const id = writeRow(scope.db, scope.tenantId, table, uuid, row, updatedAt, nextSeq(scope));
+    return { table, id, uuid, fields: row, updatedAt, deletedAt: null };
+  };
+  return written(scope, table, insert, () => null, counted);
 }
 
 /** Lays `patch` over the row; `revive` also takes back an earlier deletion. */
@@ -229,20 +449,36 @@ export function updateRow(scope: Scope, row: StoredRow, patch: JsonObject, reviv
   refuseFarDay(scope, row.table, fields);
   const updatedAt = stamp(scope, row.updatedAt);
   const deletedAt = revive ? null : row.deletedAt;
-  scope.db
-    .prepare('UPDATE rows SET data = ?, updated_at = ?, deleted_at = ?, seq = ? WHERE id = ?')
-    .run(JSON.stringify(fields), updatedAt, deletedAt, nextSeq(scope), row.id);
-  return { ...row, fields, updatedAt, deletedAt };
+  const update = () => {
+    const kept = keptOf(row.table, fields);
+    statement(
+      scope.db,
+      'UPDATE rows SET data = ?, updated_at = ?, deleted_at = ?, seq = ?, party = ?, day = ?, kind = ? WHERE id = ?',
+    ).run(JSON.stringify(fields), updatedAt, deletedAt, nextSeq(scope), kept.party, kept.day, kept.kind, row.id);
+    return { ...row, fields, updatedAt, deletedAt };
+  };
+  return written(scope, row.table, update, () => stored(scope, row), counted);
 }
 
 export function deleteRow(scope: Scope, row: StoredRow): StoredRow {
   if (row.deletedAt) return row;
   refuseClosedDay(scope, row.table, row.fields);
   const updatedAt = stamp(scope, row.updatedAt);
-  scope.db
-    .prepare('UPDATE rows SET deleted_at = ?, updated_at = ?, seq = ? WHERE id = ?')
-    .run(updatedAt, updatedAt, nextSeq(scope), row.id);
-  return { ...row, updatedAt, deletedAt: updatedAt };
+  const remove = () => {
+    statement(scope.db, 'UPDATE rows SET deleted_at = ?, updated_at = ?, seq = ? WHERE id = ?').run(updatedAt, updatedAt, nextSeq(scope), row.id);
+    return { ...row, updatedAt, deletedAt: updatedAt };
+  };
+  return written(scope, row.table, remove, () => stored(scope, row), counted);
+}
+
+/**
+ * The row as the books hold it now, for the balance it counts with: the copy
+ * a caller hands in may have been read before an earlier write of the same
+ * request changed it.
+ */
+function stored(scope: Scope, row: StoredRow): JsonObject | null {
+  const now = rowById(scope, row.table, row.id);
+  return now ? counted(now) : null;
 }
 
 const PARTY_TABLES = { customer: 'customers', supplier: 'suppliers' } as const;
