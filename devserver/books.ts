@@ -202,23 +202,24 @@ function positiveAmount(value: unknown): Fields {
   return paise !== null && paise <= 0n ? { amount: 'must be above zero' } : {};
 }
 
-/** Stores one ledger row with every field present, so pulled rows all have one shape. */
+/** Every field of a stored ledger row, unset: each row has them all, so pulled rows all have one shape. */
+export const BLANK_ENTRY: Readonly<JsonObject> = {
+  entry_type: null,
+  entry_date: null,
+  amount: null,
+  mode: null,
+  party_type: null,
+  party_id: null,
+  description: null,
+  category: null,
+  direction: null,
+  reverses_entry_id: null,
+  reversed_by_entry_id: null,
+};
+
+/** Stores one ledger row with every field present. */
 export function insertEntry(scope: Scope, uuid: string, entry: JsonObject): Applied {
-  const row = {
-    entry_type: null,
-    entry_date: null,
-    amount: null,
-    mode: null,
-    party_type: null,
-    party_id: null,
-    description: null,
-    category: null,
-    direction: null,
-    reverses_entry_id: null,
-    reversed_by_entry_id: null,
-    ...entry,
-    created_by: scope.userId,
-  };
+  const row = { ...BLANK_ENTRY, ...entry, created_by: scope.userId };
   return { status: 201, data: wireRow(insertRow(scope, 'ledger_entries', uuid, checkFields(scope, 'ledger_entries', row))) };
 }
 
