@@ -9,22 +9,17 @@
 // not by the driver's polling.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 
 import { startDevServer, type DevServer } from '../devserver';
 import { serveExport } from '../tests/web/serve';
 
-const ROOT = resolve(__dirname, '..');
-const OUT = join(ROOT, 'bench/out/web');
-const ROUNDS = Number(process.env.WEB_BENCH_ROUNDS ?? 7);
-const BUILT_API = 'http://127.0.0.1:8787/api/v1';
+import { afterPress, buildApp, carryTo, drawnAt, OUT, phonePage, ROOT, sh, watchFromStart } from './browser';
 
-function sh(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): string {
-  return execFileSync(cmd, args, { cwd, env: { ...process.env, EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-}
+const ROUNDS = Number(process.env.WEB_BENCH_ROUNDS ?? 7);
 
 /** The bare template, built once under bench/out. */
 function buildBare(): string {
@@ -35,14 +30,6 @@ function buildBare(): string {
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   sh('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], dir);
   return join(dir, 'dist');
-}
-
-/** The app, built with the given build settings. */
-export function buildApp(name: string, env: Record<string, string> = {}): string {
-  const dist = join(OUT, name);
-  rmSync(dist, { recursive: true, force: true });
-  sh('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dist], ROOT, env);
-  return dist;
 }
 
 function filesOf(dir: string, ends: string): string[] {
@@ -70,54 +57,15 @@ export function jsSize(dist: string): { raw: number; gzip: number; first: number
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/**
- * In the page, from the first script on: `__watch(selector)` notes in
- * `__drawnAt` the time of the first animation frame after the element has a
- * laid-out box, in ms from navigation start; a press of Continue notes its
- * time in `__pressedAt`. A text, since the runner's compiled functions do not
- * survive being sent into the page.
- */
-const WATCHER = `
-window.__watch = (sel) => {
-  window.__drawnAt = undefined;
-  const find = () => {
-    if (!sel.startsWith('text=')) return document.querySelector(sel);
-    const text = sel.slice(5);
-    return [...document.querySelectorAll('body *')].find((e) => e.childElementCount === 0 && (e.textContent || '').includes(text)) || null;
-  };
-  const tick = () => {
-    const box = find()?.getBoundingClientRect();
-    // The frame that paints the laid-out element starts at the next callback.
-    if (box && box.width > 0 && box.height > 0) requestAnimationFrame((t) => { window.__drawnAt = t; });
-    else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-};
-document.addEventListener('pointerdown', (e) => {
-  if (e.target && e.target.closest && e.target.closest('[data-testid="verify-otp"]')) window.__pressedAt = e.timeStamp;
-}, true);
-`;
-
-const watchFor = (selector: string) => `${WATCHER}\nwindow.__watch(${JSON.stringify(selector)});`;
-
-async function throttled(browser: Browser, rate: number): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-  if (rate > 1) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  }
-  return page;
-}
-
 /** Median ms from navigation start to the first frame with `selector` laid out, each round in a fresh page. */
 export async function firstDraw(browser: Browser, url: string, selector: string, rate: number): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i <= ROUNDS; i++) {
-    const page = await throttled(browser, rate);
-    await page.addInitScript(watchFor(selector));
+    const page = await phonePage(browser, rate);
+    await watchFromStart(page, 'first', { all: [selector] });
     await page.goto(url, { waitUntil: 'commit' });
-    const at = await page.waitForFunction('window.__drawnAt', undefined, { timeout: 120_000, polling: 50 });
-    if (i > 0) times.push((await at.jsonValue()) as number);
+    const at = await drawnAt(page, 'first', 120_000);
+    if (i > 0) times.push(at);
     await page.close();
   }
   return median(times);
@@ -143,25 +91,17 @@ export async function signInToToday(browser: Browser, url: string, rate: number)
     for (let i = 0; i <= ROUNDS; i++) {
       const mobile = String(9_100_000_000 + i);
       await dairyFor(standIn, mobile);
-      const page = await throttled(browser, rate);
-      await page.route(`${BUILT_API}/**`, async (route) => {
-        const to = route.request().url().replace(BUILT_API, standIn.url);
-        await route.fulfill({ response: await route.fetch({ url: to }) }).catch(() => undefined);
-      });
-      await page.addInitScript(watchFor('[data-testid="login"]'));
+      const page = await phonePage(browser, rate);
+      await carryTo(page, standIn.url);
       await page.goto(url);
       await page.getByTestId('mobile').fill(mobile);
       await page.getByTestId('send-otp').click();
       await page.getByTestId('otp-code').waitFor();
       const code = [...lines].reverse().find((l) => l.startsWith(`OTP for ${mobile}: `))!.slice(-6);
       await page.getByTestId('otp-code').fill(code);
-      await page.evaluate('window.__watch(\'[data-testid="today-hero"]\')');
-      await page.getByTestId('verify-otp').click();
-      const at = await page.waitForFunction('window.__drawnAt !== undefined && window.__pressedAt !== undefined && window.__drawnAt - window.__pressedAt', undefined, {
-        timeout: 120_000,
-        polling: 50,
-      });
-      if (i > 0) times.push((await at.jsonValue()) as number);
+      const { today } = await afterPress(page, { today: { all: ['[data-testid="today-hero"]'] } }, () => page.getByTestId('verify-otp').click(), 120_000);
+      if (today === null) throw new Error('the Today tab was not drawn within 120 s of Continue');
+      if (i > 0) times.push(today);
       await page.close();
     }
   } finally {
