@@ -6,7 +6,8 @@
 // browser start is the login screen (the browser build keeps no token across
 // loads); the press of Continue to the first frame of the Today tab is timed
 // too. Times are taken in the page (performance.now and requestAnimationFrame),
-// not by the driver's polling.
+// not by the driver's polling, and the exports take turns page by page, so a
+// change of the machine's load falls on all of them alike.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
@@ -57,82 +58,90 @@ export function jsSize(dist: string): { raw: number; gzip: number; first: number
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/** Median ms from navigation start to the first frame with `selector` laid out, each round in a fresh page. */
-export async function firstDraw(browser: Browser, url: string, selector: string, rate: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i <= ROUNDS; i++) {
-    const page = await phonePage(browser, rate);
+/** Ms from navigation start to the first frame with `selector` laid out, in a fresh page. */
+async function firstDraw(browser: Browser, url: string, selector: string, rate: number): Promise<number> {
+  const page = await phonePage(browser, rate);
+  try {
     await watchFromStart(page, 'first', { all: [selector] });
     await page.goto(url, { waitUntil: 'commit' });
-    const at = await drawnAt(page, 'first', 120_000);
-    if (i > 0) times.push(at);
+    return await drawnAt(page, 'first', 120_000);
+  } finally {
     await page.close();
   }
-  return median(times);
 }
 
-async function dairyFor(standIn: DevServer, mobile: string) {
-  const { token } = await standIn.signIn(mobile);
+type StandIn = { server: DevServer; lines: string[]; dairies: number };
+
+async function newDairy(standIn: StandIn): Promise<string> {
+  const mobile = String(9_100_000_000 + standIn.dairies++);
+  const { token } = await standIn.server.signIn(mobile);
   for (const [path, body] of [['tenant', { name: 'Bench Dairy' }], ['tenant/onboarding/complete', undefined]] as const) {
-    await fetch(`${standIn.url}/${path}`, {
+    await fetch(`${standIn.server.url}/${path}`, {
       method: body ? 'PUT' : 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       body: body ? JSON.stringify(body) : undefined,
     });
   }
+  return mobile;
 }
 
-/** Median ms from the press of Continue with the right code to the first frame of the Today tab. */
-export async function signInToToday(browser: Browser, url: string, rate: number): Promise<number> {
-  const lines: string[] = [];
-  const standIn = await startDevServer({ log: (l) => lines.push(l) });
-  const times: number[] = [];
+/** Ms from the press of Continue with the right code to the first frame of the Today tab, for a new dairy's owner in a fresh page. */
+async function signInToToday(browser: Browser, url: string, rate: number, standIn: StandIn): Promise<number> {
+  const mobile = await newDairy(standIn);
+  const page = await phonePage(browser, rate);
   try {
-    for (let i = 0; i <= ROUNDS; i++) {
-      const mobile = String(9_100_000_000 + i);
-      await dairyFor(standIn, mobile);
-      const page = await phonePage(browser, rate);
-      await carryTo(page, standIn.url);
-      await page.goto(url);
-      await page.getByTestId('mobile').fill(mobile);
-      await page.getByTestId('send-otp').click();
-      await page.getByTestId('otp-code').waitFor();
-      const code = [...lines].reverse().find((l) => l.startsWith(`OTP for ${mobile}: `))!.slice(-6);
-      await page.getByTestId('otp-code').fill(code);
-      const { today } = await afterPress(page, { today: { all: ['[data-testid="today-hero"]'] } }, () => page.getByTestId('verify-otp').click(), 120_000);
-      if (today === null) throw new Error('the Today tab was not drawn within 120 s of Continue');
-      if (i > 0) times.push(today);
-      await page.close();
-    }
+    await carryTo(page, standIn.server.url);
+    await page.goto(url);
+    await page.getByTestId('mobile').fill(mobile);
+    await page.getByTestId('send-otp').click();
+    await page.getByTestId('otp-code').waitFor();
+    const code = [...standIn.lines].reverse().find((l) => l.startsWith(`OTP for ${mobile}: `))!.slice(-6);
+    await page.getByTestId('otp-code').fill(code);
+    const { today } = await afterPress(page, { today: { all: ['[data-testid="today-hero"]'] } }, () => page.getByTestId('verify-otp').click(), 120_000);
+    if (today === null) throw new Error('the Today tab was not drawn within 120 s of Continue');
+    return today;
   } finally {
-    await standIn.close();
+    await page.close();
   }
-  return median(times);
 }
 
 export type Figures = { js: ReturnType<typeof jsSize>; login: [number, number]; today: [number, number] };
 
-/** Every figure of one export, at normal speed and at CPU ×4. */
-export async function measureApp(browser: Browser, dist: string): Promise<Figures> {
-  const site = await serveExport(dist);
-  try {
-    const login: [number, number] = [await firstDraw(browser, site.url, '[data-testid="login"]', 1), await firstDraw(browser, site.url, '[data-testid="login"]', 4)];
-    const today: [number, number] = [await signInToToday(browser, site.url, 1), await signInToToday(browser, site.url, 4)];
-    return { js: jsSize(dist), login, today };
-  } finally {
-    await site.close();
-  }
-}
+/** An export to measure: the bare template's first screen is its text, and it has no sign-in. */
+type Build = { dist: string; bare?: boolean };
 
-export async function measureBare(browser: Browser, dist: string): Promise<Figures> {
-  const site = await serveExport(dist);
+/**
+ * Every figure of every export, at normal speed and at CPU ×4: medians of
+ * `ROUNDS` fresh pages after one warm-up, the exports taking turns within
+ * each round, so that the machine's load falls on all of them alike.
+ */
+export async function measureAll(browser: Browser, builds: Build[]): Promise<Figures[]> {
+  const sites = await Promise.all(builds.map((b) => serveExport(b.dist)));
+  const lines: string[] = [];
+  const standIn: StandIn = { server: await startDevServer({ log: (l) => lines.push(l) }), lines, dairies: 0 };
+  const times = builds.map(() => ({ login: [[], []] as number[][], today: [[], []] as number[][] }));
   try {
-    const selector = 'text=Open up App.tsx';
-    const login: [number, number] = [await firstDraw(browser, site.url, selector, 1), await firstDraw(browser, site.url, selector, 4)];
-    return { js: jsSize(dist), login, today: [0, 0] };
+    for (const [r, rate] of [1, 4].entries()) {
+      for (let round = 0; round <= ROUNDS; round++) {
+        for (const [i, build] of builds.entries()) {
+          const url = sites[i]!.url;
+          const login = await firstDraw(browser, url, build.bare ? 'text=Open up App.tsx' : '[data-testid="login"]', rate);
+          const today = build.bare ? 0 : await signInToToday(browser, url, rate, standIn);
+          if (round === 0) continue;
+          times[i]!.login[r]!.push(login);
+          times[i]!.today[r]!.push(today);
+        }
+      }
+    }
   } finally {
-    await site.close();
+    await standIn.server.close();
+    for (const site of sites) await site.close();
   }
+  return builds.map((b, i) => ({
+    js: jsSize(b.dist),
+    login: [median(times[i]!.login[0]!), median(times[i]!.login[1]!)],
+    today: [median(times[i]!.today[0]!), median(times[i]!.today[1]!)],
+  }));
 }
 
 function report(name: string, f: Figures, bare: Figures) {
@@ -181,9 +190,9 @@ export async function run(): Promise<void> {
   builds.push(['this build', buildApp('app')]);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
-    const bare = await measureBare(browser, bareDist);
-    console.log(`bare template: text drawn ${bare.login[0].toFixed(0)} ms, CPU×4 ${bare.login[1].toFixed(0)} ms; JS ${kb(bare.js.first)}`);
-    for (const [name, dist] of builds) report(name, await measureApp(browser, dist), bare);
+    const [bare, ...apps] = await measureAll(browser, [{ dist: bareDist, bare: true }, ...builds.map(([, dist]) => ({ dist }))]);
+    console.log(`bare template: text drawn ${bare!.login[0].toFixed(0)} ms, CPU×4 ${bare!.login[1].toFixed(0)} ms; JS ${kb(bare!.js.first)}`);
+    apps.forEach((figures, i) => report(builds[i]![0], figures, bare!));
   } finally {
     await browser.close();
   }
