@@ -6,25 +6,21 @@
 // browser start is the login screen (the browser build keeps no token across
 // loads); the press of Continue to the first frame of the Today tab is timed
 // too. Times are taken in the page (performance.now and requestAnimationFrame),
-// not by the driver's polling.
+// not by the driver's polling, and the exports take turns page by page, so a
+// change of the machine's load falls on all of them alike.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 
 import { startDevServer, type DevServer } from '../devserver';
 import { serveExport } from '../tests/web/serve';
 
-const ROOT = resolve(__dirname, '..');
-const OUT = join(ROOT, 'bench/out/web');
-const ROUNDS = Number(process.env.WEB_BENCH_ROUNDS ?? 7);
-const BUILT_API = 'http://127.0.0.1:8787/api/v1';
+import { afterPress, buildApp, carryTo, drawnAt, OUT, phonePage, ROOT, sh, watchFromStart } from './browser';
 
-function sh(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): string {
-  return execFileSync(cmd, args, { cwd, env: { ...process.env, EXPO_NO_TYPESCRIPT_SETUP: '1', CI: '1', ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-}
+const ROUNDS = Number(process.env.WEB_BENCH_ROUNDS ?? 7);
 
 /** The bare template, built once under bench/out. */
 function buildBare(): string {
@@ -35,14 +31,6 @@ function buildBare(): string {
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   sh('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], dir);
   return join(dir, 'dist');
-}
-
-/** The app, built with the given build settings. */
-export function buildApp(name: string, env: Record<string, string> = {}): string {
-  const dist = join(OUT, name);
-  rmSync(dist, { recursive: true, force: true });
-  sh('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dist], ROOT, env);
-  return dist;
 }
 
 function filesOf(dir: string, ends: string): string[] {
@@ -70,129 +58,90 @@ export function jsSize(dist: string): { raw: number; gzip: number; first: number
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/**
- * In the page, from the first script on: `__watch(selector)` notes in
- * `__drawnAt` the time of the first animation frame after the element has a
- * laid-out box, in ms from navigation start; a press of Continue notes its
- * time in `__pressedAt`. A text, since the runner's compiled functions do not
- * survive being sent into the page.
- */
-const WATCHER = `
-window.__watch = (sel) => {
-  window.__drawnAt = undefined;
-  const find = () => {
-    if (!sel.startsWith('text=')) return document.querySelector(sel);
-    const text = sel.slice(5);
-    return [...document.querySelectorAll('body *')].find((e) => e.childElementCount === 0 && (e.textContent || '').includes(text)) || null;
-  };
-  const tick = () => {
-    const box = find()?.getBoundingClientRect();
-    // The frame that paints the laid-out element starts at the next callback.
-    if (box && box.width > 0 && box.height > 0) requestAnimationFrame((t) => { window.__drawnAt = t; });
-    else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-};
-document.addEventListener('pointerdown', (e) => {
-  if (e.target && e.target.closest && e.target.closest('[data-testid="verify-otp"]')) window.__pressedAt = e.timeStamp;
-}, true);
-`;
-
-const watchFor = (selector: string) => `${WATCHER}\nwindow.__watch(${JSON.stringify(selector)});`;
-
-async function throttled(browser: Browser, rate: number): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-  if (rate > 1) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  }
-  return page;
-}
-
-/** Median ms from navigation start to the first frame with `selector` laid out, each round in a fresh page. */
-export async function firstDraw(browser: Browser, url: string, selector: string, rate: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i <= ROUNDS; i++) {
-    const page = await throttled(browser, rate);
-    await page.addInitScript(watchFor(selector));
+/** Ms from navigation start to the first frame with `selector` laid out, in a fresh page. */
+async function firstDraw(browser: Browser, url: string, selector: string, rate: number): Promise<number> {
+  const page = await phonePage(browser, rate);
+  try {
+    await watchFromStart(page, 'first', { all: [selector] });
     await page.goto(url, { waitUntil: 'commit' });
-    const at = await page.waitForFunction('window.__drawnAt', undefined, { timeout: 120_000, polling: 50 });
-    if (i > 0) times.push((await at.jsonValue()) as number);
+    return await drawnAt(page, 'first', 120_000);
+  } finally {
     await page.close();
   }
-  return median(times);
 }
 
-async function dairyFor(standIn: DevServer, mobile: string) {
-  const { token } = await standIn.signIn(mobile);
+type StandIn = { server: DevServer; lines: string[]; dairies: number };
+
+async function newDairy(standIn: StandIn): Promise<string> {
+  const mobile = String(9_100_000_000 + standIn.dairies++);
+  const { token } = await standIn.server.signIn(mobile);
   for (const [path, body] of [['tenant', { name: 'Bench Dairy' }], ['tenant/onboarding/complete', undefined]] as const) {
-    await fetch(`${standIn.url}/${path}`, {
+    await fetch(`${standIn.server.url}/${path}`, {
       method: body ? 'PUT' : 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       body: body ? JSON.stringify(body) : undefined,
     });
   }
+  return mobile;
 }
 
-/** Median ms from the press of Continue with the right code to the first frame of the Today tab. */
-export async function signInToToday(browser: Browser, url: string, rate: number): Promise<number> {
-  const lines: string[] = [];
-  const standIn = await startDevServer({ log: (l) => lines.push(l) });
-  const times: number[] = [];
+/** Ms from the press of Continue with the right code to the first frame of the Today tab, for a new dairy's owner in a fresh page. */
+async function signInToToday(browser: Browser, url: string, rate: number, standIn: StandIn): Promise<number> {
+  const mobile = await newDairy(standIn);
+  const page = await phonePage(browser, rate);
   try {
-    for (let i = 0; i <= ROUNDS; i++) {
-      const mobile = String(9_100_000_000 + i);
-      await dairyFor(standIn, mobile);
-      const page = await throttled(browser, rate);
-      await page.route(`${BUILT_API}/**`, async (route) => {
-        const to = route.request().url().replace(BUILT_API, standIn.url);
-        await route.fulfill({ response: await route.fetch({ url: to }) }).catch(() => undefined);
-      });
-      await page.addInitScript(watchFor('[data-testid="login"]'));
-      await page.goto(url);
-      await page.getByTestId('mobile').fill(mobile);
-      await page.getByTestId('send-otp').click();
-      await page.getByTestId('otp-code').waitFor();
-      const code = [...lines].reverse().find((l) => l.startsWith(`OTP for ${mobile}: `))!.slice(-6);
-      await page.getByTestId('otp-code').fill(code);
-      await page.evaluate('window.__watch(\'[data-testid="today-hero"]\')');
-      await page.getByTestId('verify-otp').click();
-      const at = await page.waitForFunction('window.__drawnAt !== undefined && window.__pressedAt !== undefined && window.__drawnAt - window.__pressedAt', undefined, {
-        timeout: 120_000,
-        polling: 50,
-      });
-      if (i > 0) times.push((await at.jsonValue()) as number);
-      await page.close();
-    }
+    await carryTo(page, standIn.server.url);
+    await page.goto(url);
+    await page.getByTestId('mobile').fill(mobile);
+    await page.getByTestId('send-otp').click();
+    await page.getByTestId('otp-code').waitFor();
+    const code = [...standIn.lines].reverse().find((l) => l.startsWith(`OTP for ${mobile}: `))!.slice(-6);
+    await page.getByTestId('otp-code').fill(code);
+    const { today } = await afterPress(page, { today: { all: ['[data-testid="today-hero"]'] } }, () => page.getByTestId('verify-otp').click(), 120_000);
+    if (today === null) throw new Error('the Today tab was not drawn within 120 s of Continue');
+    return today;
   } finally {
-    await standIn.close();
+    await page.close();
   }
-  return median(times);
 }
 
 export type Figures = { js: ReturnType<typeof jsSize>; login: [number, number]; today: [number, number] };
 
-/** Every figure of one export, at normal speed and at CPU ×4. */
-export async function measureApp(browser: Browser, dist: string): Promise<Figures> {
-  const site = await serveExport(dist);
-  try {
-    const login: [number, number] = [await firstDraw(browser, site.url, '[data-testid="login"]', 1), await firstDraw(browser, site.url, '[data-testid="login"]', 4)];
-    const today: [number, number] = [await signInToToday(browser, site.url, 1), await signInToToday(browser, site.url, 4)];
-    return { js: jsSize(dist), login, today };
-  } finally {
-    await site.close();
-  }
-}
+/** An export to measure: the bare template's first screen is its text, and it has no sign-in. */
+type Build = { dist: string; bare?: boolean };
 
-export async function measureBare(browser: Browser, dist: string): Promise<Figures> {
-  const site = await serveExport(dist);
+/**
+ * Every figure of every export, at normal speed and at CPU ×4: medians of
+ * `ROUNDS` fresh pages after one warm-up, the exports taking turns within
+ * each round, so that the machine's load falls on all of them alike.
+ */
+export async function measureAll(browser: Browser, builds: Build[]): Promise<Figures[]> {
+  const sites = await Promise.all(builds.map((b) => serveExport(b.dist)));
+  const lines: string[] = [];
+  const standIn: StandIn = { server: await startDevServer({ log: (l) => lines.push(l) }), lines, dairies: 0 };
+  const times = builds.map(() => ({ login: [[], []] as number[][], today: [[], []] as number[][] }));
   try {
-    const selector = 'text=Open up App.tsx';
-    const login: [number, number] = [await firstDraw(browser, site.url, selector, 1), await firstDraw(browser, site.url, selector, 4)];
-    return { js: jsSize(dist), login, today: [0, 0] };
+    for (const [r, rate] of [1, 4].entries()) {
+      for (let round = 0; round <= ROUNDS; round++) {
+        for (const [i, build] of builds.entries()) {
+          const url = sites[i]!.url;
+          const login = await firstDraw(browser, url, build.bare ? 'text=Open up App.tsx' : '[data-testid="login"]', rate);
+          const today = build.bare ? 0 : await signInToToday(browser, url, rate, standIn);
+          if (round === 0) continue;
+          times[i]!.login[r]!.push(login);
+          times[i]!.today[r]!.push(today);
+        }
+      }
+    }
   } finally {
-    await site.close();
+    await standIn.server.close();
+    for (const site of sites) await site.close();
   }
+  return builds.map((b, i) => ({
+    js: jsSize(b.dist),
+    login: [median(times[i]!.login[0]!), median(times[i]!.login[1]!)],
+    today: [median(times[i]!.today[0]!), median(times[i]!.today[1]!)],
+  }));
 }
 
 function report(name: string, f: Figures, bare: Figures) {
@@ -241,9 +190,9 @@ export async function run(): Promise<void> {
   builds.push(['this build', buildApp('app')]);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
-    const bare = await measureBare(browser, bareDist);
-    console.log(`bare template: text drawn ${bare.login[0].toFixed(0)} ms, CPU×4 ${bare.login[1].toFixed(0)} ms; JS ${kb(bare.js.first)}`);
-    for (const [name, dist] of builds) report(name, await measureApp(browser, dist), bare);
+    const [bare, ...apps] = await measureAll(browser, [{ dist: bareDist, bare: true }, ...builds.map(([, dist]) => ({ dist }))]);
+    console.log(`bare template: text drawn ${bare!.login[0].toFixed(0)} ms, CPU×4 ${bare!.login[1].toFixed(0)} ms; JS ${kb(bare!.js.first)}`);
+    apps.forEach((figures, i) => report(builds[i]![0], figures, bare!));
   } finally {
     await browser.close();
   }

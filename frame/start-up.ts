@@ -42,3 +42,16 @@ export function useStartUp(fontsLoaded: boolean, fontError: Error | null | undef
   }, [ready]);
   return ready;
 }
+
+/**
+ * False until the user is first signed in, then true for the rest of the
+ * process, signed out again or not. What works only for a signed-in user
+ * (the runners, printing) is mounted from then on, so the login screen is
+ * drawn without loading its code, and it still sees every sign-out after.
+ */
+export function useSignedInOnce(): boolean {
+  const signedIn = useAuth((s) => s.status === 'signedIn');
+  const [once, setOnce] = useState(signedIn);
+  if (signedIn && !once) setOnce(true);
+  return once || signedIn;
+}

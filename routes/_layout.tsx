@@ -10,11 +10,12 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BooksGate } from '@/frame/books-gate';
-import { useStartUp } from '@/frame/start-up';
+import { useSignedInOnce, useStartUp } from '@/frame/start-up';
 import { UpdateGate } from '@/frame/update-gate';
+import { useSms } from '@/messages/sms';
 import { useSmsRunner } from '@/messages/sms-runner';
 import { SlipPrinterHost } from '@/print/slip-printer-host';
-import { setLocalBooks } from '@/server/auth';
+import { setLocalBooks, type LocalBooks } from '@/server/auth';
 import { localBooks } from '@/sync/owner';
 import { makeQueryClient } from '@/sync/query';
 import { getDb } from '@/sync/shared';
@@ -25,8 +26,17 @@ import { fontFamily } from '@/ui/tokens';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const queryClient = makeQueryClient();
-// Before the restore: a sign-in claims and a log-out wipes the books through it.
-setLocalBooks(localBooks(queryClient));
+// Before the restore: a sign-in claims and a log-out wipes the books through
+// it. Its code (the books' owner and the sync engine) is loaded by the first
+// claim or wipe, not before the login screen is drawn.
+let books: LocalBooks | null = null;
+function owner(): LocalBooks {
+  // The SMS queue empties itself at each wipe from the moment it is loaded:
+  // loaded before the first one, also when its runner has not started yet.
+  useSms.getState();
+  return (books ??= localBooks(queryClient));
+}
+setLocalBooks({ claim: (user, tenant) => owner().claim(user, tenant), wipe: () => owner().wipe() });
 // The books open while the typeface, the language and the sign-in load; the
 // gate shows why when they cannot.
 getDb().catch(() => undefined);
@@ -45,6 +55,22 @@ function Runners() {
   return null;
 }
 
+/**
+ * The runners and the slip printer host keep their place before the stack,
+ * from the first sign-in on: signed out there is nothing to sync, send or
+ * print, and the login screen is drawn without loading their code.
+ */
+function Background() {
+  const signedIn = useSignedInOnce();
+  if (!signedIn) return null;
+  return (
+    <>
+      <Runners />
+      <SlipPrinterHost />
+    </>
+  );
+}
+
 export default function RootLayout() {
   const [fontsLoaded, fontError] = useFonts(FACES);
   const ready = useStartUp(fontsLoaded, fontError);
@@ -54,8 +80,7 @@ export default function RootLayout() {
       <SafeAreaProvider>
         <StatusBar style="dark" />
         <BooksGate>
-          <Runners />
-          <SlipPrinterHost />
+          <Background />
           <Stack screenOptions={{ headerShown: false }} />
         </BooksGate>
         <UpdateGate />

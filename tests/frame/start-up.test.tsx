@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { isStartUpReady, useStartUp } from '@/frame/start-up';
+import { isStartUpReady, useSignedInOnce, useStartUp } from '@/frame/start-up';
 import { currentLanguage, i18n, setLanguageStore } from '@/i18n';
 import { setTokenStore, useAuth } from '@/server/auth';
 
@@ -85,5 +85,23 @@ describe('start-up readiness', () => {
     await pass(10);
     expect(result.current).toBe(true);
     expect(currentLanguage()).toBe('hi');
+  });
+});
+
+describe('what waits for the first sign-in', () => {
+  it('turns on at the sign-in and stays on through a sign-out, to see it', () => {
+    useAuth.setState({ status: 'signedOut' });
+    const { result } = renderHook(() => useSignedInOnce());
+    expect(result.current).toBe(false);
+    act(() => useAuth.setState({ status: 'signedIn' }));
+    expect(result.current).toBe(true);
+    act(() => useAuth.setState({ status: 'signedOut' }));
+    expect(result.current).toBe(true);
+  });
+
+  it('is on from the first draw after a restored sign-in', () => {
+    useAuth.setState({ status: 'signedIn' });
+    const { result } = renderHook(() => useSignedInOnce());
+    expect(result.current).toBe(true);
   });
 });
