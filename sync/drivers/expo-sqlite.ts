@@ -1,7 +1,7 @@
 // On the phone and in the browser build the store talks to expo-sqlite.
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import type { OpenDriver } from '../driver';
+import type { OpenDriver, SqlValue } from '../driver';
 
 export const openExpoSqlite: OpenDriver = async (fileName) => {
   const db = await openDatabaseAsync(fileName);
@@ -10,6 +10,14 @@ export const openExpoSqlite: OpenDriver = async (fileName) => {
     runAsync: (sql, params) => db.runAsync(sql, params),
     getFirstAsync: (sql, params) => db.getFirstAsync(sql, params),
     getAllAsync: (sql, params) => db.getAllAsync(sql, params),
+    getValuesAsync: async (sql, params) => {
+      const stmt = await db.prepareAsync(sql);
+      try {
+        return await (await stmt.executeForRawResultAsync<Record<string, SqlValue>>(params)).getAllAsync();
+      } finally {
+        await stmt.finalizeAsync();
+      }
+    },
     prepareAsync: async (sql) => {
       const stmt = await db.prepareAsync(sql);
       return {
