@@ -11,7 +11,15 @@ import type { Row } from '@/sync/tables';
 
 import { tempDbFile } from './stores';
 
+const mockPlatform = { OS: 'web' };
 const mockOpened: { file: string; db: Database.Database; messages: string[] }[] = [];
+
+// Read when the driver opens a store: the mocks are made before this file's constants.
+jest.mock('react-native', () => ({
+  get Platform() {
+    return mockPlatform;
+  },
+}));
 
 type MockParams = (string | number | null)[];
 
@@ -70,7 +78,8 @@ beforeEach(() => {
   mockOpened.length = 0;
 });
 
-it('a pulled page costs the same few worker messages whatever its size', async () => {
+it('on the browser build a pulled page costs the same few worker messages whatever its size', async () => {
+  mockPlatform.OS = 'web';
   const db = await SqliteDb.open(openExpoSqlite, tempDbFile());
   const { messages } = mockOpened[0]!;
   const perPage: number[] = [];
@@ -90,5 +99,17 @@ it('a pulled page costs the same few worker messages whatever its size', async (
   expect(large).toBeLessThan(40);
   expect((await db.all('customers')).map((r) => r.id).sort((a, b) => a! - b!).slice(0, 3)).toEqual([1, 3, 5]);
   expect((await db.get('delivery_marks', u(2_004)))?.data).toMatchObject({ customer_id: 2_003, status: 'delivered' });
+  await db.close();
+});
+
+it.each([
+  ['web', 'exclusive'],
+  ['android', 'normal'],
+])('on %s the store keeps a write-ahead log and holds its file %s', async (os, lock) => {
+  mockPlatform.OS = os;
+  const db = await SqliteDb.open(openExpoSqlite, tempDbFile());
+  const raw = mockOpened[0]!.db;
+  expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+  expect(raw.pragma('locking_mode', { simple: true })).toBe(lock);
   await db.close();
 });
