@@ -52,7 +52,8 @@ const DROP_INDEXES = ['records_id', 'records_k1', 'records_k2', 'records_dated']
 
 const SCHEMA = `
 PRAGMA journal_mode = WAL;
-PRAGMA cache_size = -16384;
+-- 32 MiB: a dairy's day plan over years of dated rows reads more pages than 16 MiB holds.
+PRAGMA cache_size = -32768;
 CREATE TABLE IF NOT EXISTS records (
   tbl TEXT NOT NULL,
   uuid TEXT NOT NULL,
