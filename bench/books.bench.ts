@@ -13,7 +13,7 @@ import { SqliteDb } from '../sync/sqlite-db';
 import { toRecord, type LocalRecord, type Row } from '../sync/tables';
 import type { RecordStore } from '../sync/types';
 
-import { ms } from './measure';
+import { collectYoung, ms } from './measure';
 
 const SIZES = [500, 2_000, 8_000] as const;
 const ROUNDS = 9;
@@ -129,11 +129,16 @@ async function openDairy(n: number): Promise<Dairy> {
  * that a burst of load on the machine weighs on all of them alike instead of
  * on whichever size happened to be measured then.
  */
-export async function interleaved(rounds: number, works: (() => Promise<unknown>)[]): Promise<number[]> {
+export async function interleaved(
+  rounds: number,
+  works: (() => Promise<unknown>)[],
+  { collectBetween = false } = {},
+): Promise<number[]> {
   for (const work of works) await work();
   const times: number[][] = works.map(() => []);
   for (let r = 0; r < rounds; r++) {
     for (const [i, work] of works.entries()) {
+      if (collectBetween) collectYoung();
       const start = process.hrtime.bigint();
       await work();
       times[i]!.push(Number(process.hrtime.bigint() - start) / 1e6);
@@ -157,6 +162,7 @@ export async function run(): Promise<void> {
         () => replay(db, calls),
         () => listCustomers(db),
       ]),
+      { collectBetween: true },
     );
     const figures = new Map(
       dairies.map((d, i) => [d.n, { ...d, plan: times[3 * i]!, reads: times[3 * i + 1]!, list: times[3 * i + 2]! }]),

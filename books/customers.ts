@@ -7,6 +7,7 @@ import type { MilkType, RecordKey } from './kinds';
 import { typeColumn } from './ledger';
 import { fromScaled, MONEY_PLACES, QTY_PLACES, toScaled, tryScaled, type MoneyText } from './money';
 import {
+  balanceOf,
   byNumber,
   compareNames,
   findByKey,
@@ -16,7 +17,6 @@ import {
   partyCode,
   partySearch,
   readBalances,
-  scaledBalance,
   textOrNull,
   today,
   type Balances,
@@ -70,7 +70,7 @@ export type NewCustomer = {
 export function customerView(record: LocalRecord, balances: Balances): CustomerView {
   const { data } = record;
   const limit = tryScaled(data.credit_limit, MONEY_PLACES);
-  const balance = scaledBalance(balances, 'customers', record.id);
+  const balance = balanceOf(balances, 'customers', record.id);
   return {
     key: keyOf(record),
     uuid: record.uuid,
@@ -81,8 +81,8 @@ export function customerView(record: LocalRecord, balances: Balances): CustomerV
     mobile: textOrNull(data.mobile),
     note: textOrNull(data.note),
     creditLimit: limit === null ? null : fromScaled(limit, MONEY_PLACES),
-    balance: fromScaled(balance, MONEY_PLACES),
-    overLimit: limit !== null && balance > limit,
+    balance,
+    overLimit: limit !== null && toScaled(balance, MONEY_PLACES) > limit,
     unsynced: record.id === null,
   };
 }
@@ -107,8 +107,15 @@ export function activeCustomers(
 ): CustomerView[] {
   const matches = partySearch('customer', search, ['name', 'name_alt', 'mobile']);
   const kept = records.filter((r) => isActive(r.data) && matches(r.data));
-  kept.sort(order === 'number' ? (a, b) => byNumber(a.data, b.data) : byRoute);
-  return kept.map((r) => customerView(r, balances));
+  if (order === 'number') {
+    kept.sort((a, b) => byNumber(a.data, b.data));
+    return kept.map((r) => customerView(r, balances));
+  }
+  // The route position is read once per customer, not once per comparison:
+  // a sort compares each customer some log n times.
+  const placed = kept.map((record) => ({ record, at: routeOrder(record.data) }));
+  placed.sort((a, b) => a.at - b.at || compareNames(a.record.data.name, b.record.data.name));
+  return placed.map((p) => customerView(p.record, balances));
 }
 
 export async function listCustomers(

@@ -10,9 +10,14 @@ import type { EnqueueRequest, JsonObject } from '@/sync/types';
 
 import { textOrNull } from './refs';
 
-/** A record's row with the record's own uuid and server id, which the rule reads. */
+/**
+ * A record's row with the record's own uuid and server id, which the rule
+ * reads. Nearly every row carries both already and is given as it is; the
+ * rows are read, never changed.
+ */
 export function dataOf(record: LocalRecord): Row {
-  return { ...record.data, uuid: record.uuid, id: record.id };
+  const { data } = record;
+  return data.uuid === record.uuid && data.id === record.id ? data : { ...data, uuid: record.uuid, id: record.id };
 }
 
 /**

@@ -42,6 +42,21 @@ export function tryScaled(value: unknown, places: number): bigint | null {
   }
 }
 
+/** A 2-place money text exactly as `fromScaled` writes it: no leading zeros, never "-0.00". */
+const MONEY_TEXT = /^-?(?:0|[1-9]\d*)\.\d\d$/;
+
+/**
+ * The value as 2-place money text, or null when it is no decimal of at most
+ * 2 places. A text already in that form is given back as it is: lists read
+ * thousands of stored figures, and parsing each into paise only to write it
+ * back unchanged made their cost grow faster than their length.
+ */
+export function moneyText(value: unknown): MoneyText | null {
+  if (typeof value === 'string' && MONEY_TEXT.test(value) && value !== '-0.00') return value;
+  const scaled = tryScaled(value, MONEY_PLACES);
+  return scaled === null ? null : fromScaled(scaled, MONEY_PLACES);
+}
+
 export function fromScaled(scaled: bigint, places: number): string {
   const negative = scaled < 0n;
   const digits = (negative ? -scaled : scaled).toString().padStart(places + 1, '0');

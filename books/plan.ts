@@ -241,20 +241,38 @@ function slotOf(p: Planned, row: Row): Slot | undefined {
   return (p.slots[i] ??= { shift: SHIFTS[shift]!, milk: MILK_TYPES[milk]! });
 }
 
-/** `tryScaled` remembered per text: a plan parses the same few quantities and rates many times. */
-function parser(places: number): (value: unknown) => bigint | null {
-  const seen = new Map<unknown, bigint | null>();
-  return (value) => {
-    let scaled = seen.get(value);
-    if (scaled === undefined) {
-      scaled = tryScaled(value, places);
-      seen.set(value, scaled);
+/**
+ * `work` remembered per argument (never undefined): a plan reads and writes
+ * the same few quantities, rates and amounts for every customer.
+ */
+function remembered<K, V>(work: (key: K) => V): (key: K) => V {
+  const seen = new Map<K, V>();
+  return (key) => {
+    let value = seen.get(key);
+    if (value === undefined) {
+      value = work(key);
+      seen.set(key, value);
     }
-    return scaled;
+    return value;
   };
 }
 
-type Parsers = { qty: (value: unknown) => bigint | null; money: (value: unknown) => bigint | null };
+/** Quantity times rate as money text, remembered per pair. */
+function amounts(): (qty: bigint, rate: bigint) => MoneyText {
+  const byRate = new Map<bigint, (qty: bigint) => MoneyText>();
+  return (qty, rate) => {
+    let byQty = byRate.get(rate);
+    if (!byQty) byRate.set(rate, (byQty = remembered((q: bigint) => fromScaled(scaledAmount(q, rate), MONEY_PLACES))));
+    return byQty(qty);
+  };
+}
+
+type Parsers = {
+  qty: (value: unknown) => bigint | null;
+  money: (value: unknown) => bigint | null;
+  litres: (scaled: bigint) => QtyText;
+  amount: (qty: bigint, rate: bigint) => MoneyText;
+};
 
 function rowOf(p: Planned, slot: Slot, defaultRates: DefaultRates, parse: Parsers): PlanRow | null {
   // A quantity the books cannot read leaves that one row out; the rest of the
@@ -290,11 +308,11 @@ function rowOf(p: Planned, slot: Slot, defaultRates: DefaultRates, parse: Parser
     customer_id: p.customer.id,
     shift: slot.shift,
     milk_type: slot.milk,
-    default_qty: fromScaled(defQty, QTY_PLACES),
-    quantity: fromScaled(qty, QTY_PLACES),
+    default_qty: parse.litres(defQty),
+    quantity: parse.litres(qty),
     status,
     rate: scaledRate === null ? null : stored,
-    amount: scaledRate === null ? '0.00' : fromScaled(scaledAmount(qty, scaledRate), MONEY_PLACES),
+    amount: scaledRate === null ? '0.00' : parse.amount(qty, scaledRate),
     missing_rate: scaledRate === null && qty > 0n,
     note: change ? textOrNull(change.note) : null,
   };
@@ -354,7 +372,12 @@ export function planFor(date: string, input: PlanInput): PlanRow[] {
 
   // Customers come in plan order and slots in shift and milk order, so the
   // rows need no sorting.
-  const parse: Parsers = { qty: parser(QTY_PLACES), money: parser(MONEY_PLACES) };
+  const parse: Parsers = {
+    qty: remembered((value: unknown) => tryScaled(value, QTY_PLACES)),
+    money: remembered((value: unknown) => tryScaled(value, MONEY_PLACES)),
+    litres: remembered((scaled: bigint) => fromScaled(scaled, QTY_PLACES)),
+    amount: amounts(),
+  };
   const rows: PlanRow[] = [];
   for (const p of everyone) {
     for (const slot of p.slots) {
@@ -419,14 +442,23 @@ export async function todayPlan(
   const all = planFor(date, input);
   const rows = shift ? all.filter((r) => r.shift === shift) : all;
 
-  const records = new Map(customers.filter((r) => isActive(r.data)).map((r) => [String(keyOf(r)), r]));
-  const statuses = customerStatuses(rows);
-  const planCustomers: PlanCustomer[] = [];
-  for (const [key, items] of byCustomer(rows)) {
-    const record = records.get(key);
-    if (record) {
-      planCustomers.push({ customer: customerView(record, balances), items, status: statuses.get(key)! });
+  // The rows and the records meet by the customer's key, which both took
+  // from the same record: a number or a uuid, never one for the other.
+  const records = new Map<RecordKey, LocalRecord>();
+  for (const r of customers) if (isActive(r.data)) records.set(keyOf(r), r);
+  const groups = new Map<RecordKey, { key: RecordKey; items: PlanRow[]; status: PlanStatus }>();
+  for (const row of rows) {
+    const group = groups.get(row.customer_id);
+    if (!group) groups.set(row.customer_id, { key: row.customer_id, items: [row], status: row.status });
+    else {
+      group.items.push(row);
+      if (group.status !== row.status) group.status = 'changed';
     }
+  }
+  const planCustomers: PlanCustomer[] = [];
+  for (const { key, items, status } of groups.values()) {
+    const record = records.get(key);
+    if (record) planCustomers.push({ customer: customerView(record, balances), items, status });
   }
   return { rows, customers: planCustomers };
 }

@@ -5,7 +5,7 @@ import type { LocalRecord, Row } from '@/sync/tables';
 import type { RecordStore } from '@/sync/types';
 
 import type { PartyKind, RecordKey } from './kinds';
-import { fromScaled, MONEY_PLACES, tryScaled, type MoneyText } from './money';
+import { moneyText, type MoneyText } from './money';
 
 export type { Balances };
 export type BalanceGroup = keyof Balances;
@@ -86,17 +86,26 @@ export type PartyIndex<T> = { find(value: unknown): T | undefined };
 
 /** `belongsTo` for many rows at once: finds the party a reference points at. */
 export function partyIndex<T extends Identified>(table: string, parties: Iterable<T>): PartyIndex<T> {
+  const all = Array.isArray(parties) ? (parties as T[]) : [...parties];
   const byId = new Map<number, T>();
-  const byUuid = new Map<string, T>();
-  for (const party of parties) {
+  for (const party of all) {
     if (typeof party.id === 'number' && !byId.has(party.id)) byId.set(party.id, party);
-    if (!byUuid.has(party.uuid)) byUuid.set(party.uuid, party);
   }
+  // Rows name a party by uuid only until the server has numbered it: the
+  // uuids are indexed when the first such reference comes, not for every list.
+  let byUuid: Map<string, T> | undefined;
+  const uuidIndex = (): Map<string, T> => {
+    if (!byUuid) {
+      byUuid = new Map();
+      for (const party of all) if (!byUuid.has(party.uuid)) byUuid.set(party.uuid, party);
+    }
+    return byUuid;
+  };
   return {
     find(value) {
       const r = readReference(table, value);
       if (!r) return undefined;
-      return 'id' in r ? byId.get(r.id) : byUuid.get(r.uuid);
+      return 'id' in r ? byId.get(r.id) : uuidIndex().get(r.uuid);
     },
   };
 }
@@ -146,13 +155,9 @@ export function textOrNull(value: unknown): string | null {
 
 export { readBalances };
 
-/** A party's cached balance in paise; 0 without a server id, an entry, or a readable figure. */
-export function scaledBalance(balances: Balances, which: BalanceGroup, id: number | null): bigint {
-  return id === null ? 0n : (tryScaled(balances[which][String(id)], MONEY_PLACES) ?? 0n);
-}
-
+/** A party's cached balance; "0.00" without a server id, an entry, or a readable figure. */
 export function balanceOf(balances: Balances, which: BalanceGroup, id: number | null): MoneyText {
-  return fromScaled(scaledBalance(balances, which, id), MONEY_PLACES);
+  return id === null ? '0.00' : (moneyText(balances[which][String(id)]) ?? '0.00');
 }
 
 // ---- Party numbers and codes ----

@@ -1,17 +1,17 @@
-import { fromScaled, MONEY_PLACES, tryScaled } from '../books/money';
+import { fromScaled, MONEY_PLACES, moneyText, tryScaled } from '../books/money';
 
 import { META, type Balances } from './protocol';
 import type { BalanceEffect, RecordStore } from './types';
 
 /** Every cached figure as 2-place money text; one that cannot be read shows as "0.00". */
 function group(value: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (value && typeof value === 'object' && !Array.isArray(value)) {
-    for (const [id, money] of Object.entries(value)) {
-      out[id] = fromScaled(tryScaled(money, MONEY_PLACES) ?? 0n, MONEY_PLACES);
-    }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+  const figures = value as Record<string, unknown>;
+  // The figures a pull stored are in that form already, and are kept as read.
+  for (const id in figures) {
+    if (moneyText(figures[id]) !== figures[id]) return Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, moneyText(v) ?? '0.00']));
   }
-  return out;
+  return figures as Record<string, string>;
 }
 
 /** The cached party balances; a damaged cache reads as empty until the next pull writes it whole. */

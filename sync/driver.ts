@@ -13,6 +13,8 @@ export interface SqlDriver {
   runAsync(sql: string, params: SqlValue[]): Promise<RunResult>;
   getFirstAsync<T>(sql: string, params: SqlValue[]): Promise<T | null>;
   getAllAsync<T>(sql: string, params: SqlValue[]): Promise<T[]>;
+  /** The rows as lists of their columns' values, in the order the statement names them. */
+  getValuesAsync(sql: string, params: SqlValue[]): Promise<SqlValue[][]>;
   prepareAsync(sql: string): Promise<SqlStatement>;
   closeAsync(): Promise<void>;
 }

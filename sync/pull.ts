@@ -129,16 +129,20 @@ export async function pullAll(
     historyFrom = shiftDate(today(), -HISTORY_DAYS);
     await db.setMeta(META.historyFrom, historyFrom);
   }
-  let count = 0;
-  for (;;) {
-    const reply = checkReply(await transport.pull({ cursors, history_from: historyFrom }), cursors, owner);
-    // One page is stored as one unit, rows first and the cursors last, so a
-    // pull that breaks off resumes from the last page that was kept whole.
-    count += await db.inTransaction((tx) => storePage(tx, reply));
-    cursors = reply.cursors;
-    if (!reply.more) {
-      if (count >= STATISTICS_AFTER_ROWS) await db.refreshStatistics?.();
-      return count;
+  const pages = async (): Promise<number> => {
+    let count = 0;
+    for (;;) {
+      const reply = checkReply(await transport.pull({ cursors, history_from: historyFrom }), cursors, owner);
+      // One page is stored as one unit, rows first and the cursors last, so a
+      // pull that breaks off resumes from the last page that was kept whole.
+      count += await db.inTransaction((tx) => storePage(tx, reply));
+      cursors = reply.cursors;
+      if (!reply.more) return count;
     }
-  }
+  };
+  // A pull without cursors brings the whole history window at once.
+  const first = Object.keys(cursors).length === 0;
+  const count = first && db.loadInBulk ? await db.loadInBulk(pages) : await pages();
+  if (count >= STATISTICS_AFTER_ROWS) await db.refreshStatistics?.();
+  return count;
 }

@@ -33,13 +33,27 @@ WITH g AS (
       AND json_extract(s.data, '$.shift') IS g.sh AND s.deleted = 0 AND s.k2 <= ?
   ) AS k2 FROM g
 )
-SELECT r.* FROM m JOIN records r
+SELECT r.uuid, r.id, r.k1, r.k2, r.deleted, r.data FROM m JOIN records r
   ON r.tbl = ? AND r.${DATED_ONLY} AND r.k1 IS m.k1 AND json_extract(r.data, '$.milk_type') IS m.mt
   AND json_extract(r.data, '$.shift') IS m.sh AND r.deleted = 0 AND r.k2 = m.k2`;
 
+/** The lookups beside the primary key, by server id, by k1 and k2, and of dated rows. */
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS records_id ON records (tbl, id);
+CREATE INDEX IF NOT EXISTS records_k1 ON records (tbl, k1, k2);
+CREATE INDEX IF NOT EXISTS records_k2 ON records (tbl, k2);
+CREATE INDEX IF NOT EXISTS records_dated ON records
+  (tbl, k1, json_extract(data, '$.milk_type'), json_extract(data, '$.shift'), deleted, k2)
+  WHERE ${DATED_ONLY};`;
+
+const DROP_INDEXES = ['records_id', 'records_k1', 'records_k2', 'records_dated']
+  .map((name) => `DROP INDEX IF EXISTS ${name};`)
+  .join('\n');
+
 const SCHEMA = `
 PRAGMA journal_mode = WAL;
-PRAGMA cache_size = -16384;
+-- 32 MiB: a dairy's day plan over years of dated rows reads more pages than 16 MiB holds.
+PRAGMA cache_size = -32768;
 CREATE TABLE IF NOT EXISTS records (
   tbl TEXT NOT NULL,
   uuid TEXT NOT NULL,
@@ -50,12 +64,7 @@ CREATE TABLE IF NOT EXISTS records (
   data TEXT NOT NULL,
   PRIMARY KEY (tbl, uuid)
 );
-CREATE INDEX IF NOT EXISTS records_id ON records (tbl, id);
-CREATE INDEX IF NOT EXISTS records_k1 ON records (tbl, k1, k2);
-CREATE INDEX IF NOT EXISTS records_k2 ON records (tbl, k2);
-CREATE INDEX IF NOT EXISTS records_dated ON records
-  (tbl, k1, json_extract(data, '$.milk_type'), json_extract(data, '$.shift'), deleted, k2)
-  WHERE ${DATED_ONLY};
+${INDEXES}
 CREATE TABLE IF NOT EXISTS mutations (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,
@@ -95,18 +104,28 @@ async function addMissingColumns(sql: SqlDriver): Promise<void> {
   }
 }
 
-const UPSERT =
-  'INSERT OR REPLACE INTO records (tbl, uuid, id, k1, k2, deleted, data) VALUES (?, ?, ?, ?, ?, ?, ?)';
+/**
+ * Many records in one statement: the rows come as one JSON array of
+ * [tbl, uuid, id, k1, k2, deleted, data text] and are inserted in list order,
+ * so a later record of the same table and uuid replaces an earlier one. On
+ * the browser's driver every statement is a message to the SQLite worker:
+ * one per record made a first pull of half a million rows take minutes.
+ */
+const UPSERT_MANY = `INSERT OR REPLACE INTO records (tbl, uuid, id, k1, k2, deleted, data)
+  SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5, value ->> 6
+  FROM json_each(?) ORDER BY key`;
 
-type RecordRow = {
-  tbl: string;
-  uuid: string;
-  id: number | null;
-  k1: string | null;
-  k2: string | null;
-  deleted: number;
-  data: string;
-};
+/** Records per statement: a pulled page in one, a large batch in a few of bounded size. */
+const UPSERT_CHUNK = 1_000;
+
+function upsertRows(records: LocalRecord[]): string {
+  return JSON.stringify(
+    records.map((r) => [r.table, r.uuid, r.id, r.k1, r.k2, r.deleted ? 1 : 0, JSON.stringify(r.data)]),
+  );
+}
+
+/** A record's columns, in the order `fromValues` reads them. */
+const RECORD = 'uuid, id, k1, k2, deleted, data';
 
 type MutationRow = {
   seq: number;
@@ -125,15 +144,21 @@ type MutationRow = {
   server_errors: number;
 };
 
-function fromRecordRow(r: RecordRow): LocalRecord {
+/**
+ * A record from its columns' values as `RECORD` lists them; its table is the
+ * one it was read from. Lists of values, not an object per row: reads of
+ * thousands of records made the objects, and the collecting of them, a
+ * good part of their time.
+ */
+function fromValues(table: string, v: SqlValue[]): LocalRecord {
   return {
-    table: r.tbl,
-    uuid: r.uuid,
-    id: r.id,
-    k1: r.k1,
-    k2: r.k2,
-    deleted: r.deleted === 1,
-    data: JSON.parse(r.data),
+    table,
+    uuid: v[0] as string,
+    id: v[1] as number | null,
+    k1: v[2] as string | null,
+    k2: v[3] as string | null,
+    deleted: v[4] === 1,
+    data: JSON.parse(v[5] as string),
   };
 }
 
@@ -176,36 +201,22 @@ function statements(sql: SqlDriver, inTransaction: RecordStore['inTransaction'])
   const tx: RecordStore = {
     async upsert(records) {
       if (records.length === 0) return;
-      const stmt = await sql.prepareAsync(UPSERT);
+      const stmt = await sql.prepareAsync(UPSERT_MANY);
       try {
-        for (const r of records) {
-          await stmt.executeAsync([
-            r.table,
-            r.uuid,
-            r.id,
-            r.k1,
-            r.k2,
-            r.deleted ? 1 : 0,
-            JSON.stringify(r.data),
-          ]);
+        for (let at = 0; at < records.length; at += UPSERT_CHUNK) {
+          await stmt.executeAsync([upsertRows(records.slice(at, at + UPSERT_CHUNK))]);
         }
       } finally {
         await stmt.finalizeAsync();
       }
     },
     async get(table, uuid) {
-      const r = await sql.getFirstAsync<RecordRow>(
-        'SELECT * FROM records WHERE tbl = ? AND uuid = ?',
-        [table, uuid],
-      );
-      return r ? fromRecordRow(r) : null;
+      const [r] = await sql.getValuesAsync(`SELECT ${RECORD} FROM records WHERE tbl = ? AND uuid = ?`, [table, uuid]);
+      return r ? fromValues(table, r) : null;
     },
     async getById(table, id) {
-      const r = await sql.getFirstAsync<RecordRow>(
-        'SELECT * FROM records WHERE tbl = ? AND id = ?',
-        [table, id],
-      );
-      return r ? fromRecordRow(r) : null;
+      const [r] = await sql.getValuesAsync(`SELECT ${RECORD} FROM records WHERE tbl = ? AND id = ? LIMIT 1`, [table, id]);
+      return r ? fromValues(table, r) : null;
     },
     async all(table, query: RecordQuery = {}) {
       let where = 'tbl = ?';
@@ -223,13 +234,18 @@ function statements(sql: SqlDriver, inTransaction: RecordStore['inTransaction'])
         where += ' AND k2 <= ?';
         params.push(query.k2To);
       }
-      const rows = await sql.getAllAsync<RecordRow>(`SELECT * FROM records WHERE ${where}`, params);
-      return rows.map(fromRecordRow);
+      // A whole table is read in server id order, nearly the order its rows
+      // were stored in: one pass over its pages instead of a jump per row,
+      // which grew faster than the table (as by name, through the k2 index).
+      const whole = query.k1 === undefined && query.k2From === undefined && query.k2To === undefined;
+      const order = whole ? ' ORDER BY id' : '';
+      const rows = await sql.getValuesAsync(`SELECT ${RECORD} FROM records WHERE ${where}${order}`, params);
+      return rows.map((r) => fromValues(table, r));
     },
     async dated(table, day) {
       if (!DATED_TABLES.includes(table)) throw new Error(`${table} is not a dated table`);
-      const rows = await sql.getAllAsync<RecordRow>(DATED, [table, table, day, table]);
-      return rows.map(fromRecordRow);
+      const rows = await sql.getValuesAsync(DATED, [table, table, day, table]);
+      return rows.map((r) => fromValues(table, r));
     },
     async addMutation(m) {
       const r = await sql.runAsync(
@@ -396,6 +412,30 @@ export class SqliteDb implements RecordStore {
       await this.direct.clear();
       await this.sql.execAsync('VACUUM; PRAGMA wal_checkpoint(TRUNCATE);');
     });
+  }
+
+  /**
+   * Runs `work`, a first pull, with the lookups beside the primary key set
+   * aside, and builds them once when it settles. Kept row by row, each page of
+   * a first pull rewrote a page of every index for nearly every row (the
+   * rows' parties and uuids fall all over them), which on the browser's file
+   * system made the store most of a first pull's time. The primary key stays,
+   * so a pulled row still replaces its record. Should the app stop before the
+   * end, the next open builds them.
+   */
+  async loadInBulk<T>(work: () => Promise<T>): Promise<T> {
+    await this.queue(() => this.sql.execAsync(DROP_INDEXES));
+    let result: T;
+    try {
+      result = await work();
+    } catch (e) {
+      // The work's failure is the one to report; lookups left unbuilt by a
+      // second failure are built at the next open.
+      await this.queue(() => this.sql.execAsync(INDEXES)).catch(() => undefined);
+      throw e;
+    }
+    await this.queue(() => this.sql.execAsync(INDEXES));
+    return result;
   }
 
   refreshStatistics(): Promise<void> {

@@ -92,6 +92,12 @@ export interface RecordStore {
    * later read of a just-pulled history the slow way until the next start.
    */
   refreshStatistics?(): Promise<void>;
+  /**
+   * Runs `work`, which writes many records at once (a first pull), in the
+   * way the store writes them fastest, where it has one; reads during it may
+   * be slower, never different.
+   */
+  loadInBulk?<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export type TableRow = { table: string; row: Row };

@@ -6,11 +6,15 @@ import type { OpenDriver, SqlDriver, SqlValue } from '../driver';
 
 export function betterSqliteDriver(db: Database.Database): SqlDriver {
   const cache = new Map<string, Database.Statement>();
-  const prepare = (sql: string): Database.Statement => {
-    let stmt = cache.get(sql);
+  // Statements that give rows as lists of values are kept apart: the mode is the statement's own.
+  const valuesCache = new Map<string, Database.Statement>();
+  const prepare = (sql: string, values = false): Database.Statement => {
+    const kept = values ? valuesCache : cache;
+    let stmt = kept.get(sql);
     if (!stmt) {
       stmt = db.prepare(sql);
-      cache.set(sql, stmt);
+      if (values) stmt.raw(true);
+      kept.set(sql, stmt);
     }
     return stmt;
   };
@@ -28,6 +32,9 @@ export function betterSqliteDriver(db: Database.Database): SqlDriver {
     async getAllAsync<T>(sql: string, params: SqlValue[]) {
       return prepare(sql).all(...params) as T[];
     },
+    async getValuesAsync(sql, params) {
+      return prepare(sql, true).all(...params) as SqlValue[][];
+    },
     async prepareAsync(sql) {
       const stmt = prepare(sql);
       return {
@@ -39,6 +46,7 @@ export function betterSqliteDriver(db: Database.Database): SqlDriver {
     },
     async closeAsync() {
       cache.clear();
+      valuesCache.clear();
       db.close();
     },
   };

@@ -1,5 +1,5 @@
-import { effectiveChange, inForce, latest } from '@/books/dated';
-import type { Row } from '@/sync/tables';
+import { dataOf, effectiveChange, inForce, latest } from '@/books/dated';
+import { toRecord, type Row } from '@/sync/tables';
 
 const DAY = '2025-03-10';
 
@@ -32,6 +32,19 @@ describe('the dated row in force', () => {
       ['cow', '50'],
       ['buffalo', '70'],
     ]);
+  });
+});
+
+describe('dataOf', () => {
+  it.each([
+    ['a row that carries both', { uuid: 'a', id: 7, rate: '50' }, { uuid: 'a', id: 7, rate: '50' }],
+    ['a provisional row without an id', { uuid: 'a', rate: '50' }, { uuid: 'a', id: null, rate: '50' }],
+    ['a row whose id the record took from elsewhere', { uuid: 'a', id: '7', rate: '50' }, { uuid: 'a', id: null, rate: '50' }],
+  ])('gives the record’s own uuid and id: %s', (_name, data, expected) => {
+    const record = toRecord('customer_rates', data as Row);
+    expect(dataOf(record)).toEqual(expected);
+    // The record itself is left as it was.
+    expect(record.data).toEqual(data);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   fromScaled,
   litres,
   litresToQuarters,
+  moneyText,
   negateMoney,
   quartersToLitres,
   rupees,
@@ -44,6 +45,25 @@ describe('toScaled', () => {
     expect(tryScaled('abc', 2)).toBeNull();
     expect(tryScaled(null, 2)).toBeNull();
     expect(tryScaled('2.5', 3)).toBe(2500n);
+  });
+});
+
+describe('moneyText', () => {
+  it.each([
+    ['a stored figure, as it is', '1250.50', '1250.50'],
+    ['an advance', '-0.05', '-0.05'],
+    ['zero', '0.00', '0.00'],
+    ['negative zero as zero', '-0.00', '0.00'],
+    ['one place', '12.5', '12.50'],
+    ['no places', '40', '40.00'],
+    ['leading zeros', '007.50', '7.50'],
+    ['blanks around it', ' 3.00 ', '3.00'],
+    ['a number', 40, '40.00'],
+    ['a third place', '1.234', null],
+    ['no number', 'lots', null],
+    ['null', null, null],
+  ])('%s', (_name, value, expected) => {
+    expect(moneyText(value)).toBe(expected);
   });
 });
 

@@ -57,6 +57,21 @@ describe.each(STORES)('$name', (factory) => {
     expect((await s.all('customers')).map((r) => r.uuid).sort()).toEqual([u(1), u(2)]);
   });
 
+  it('stores a long list whole, a later record of the same uuid over an earlier one', async () => {
+    const many = Array.from({ length: 2_500 }, (_, i) =>
+      toRecord('delivery_marks', { uuid: u(i), id: i + 1, customer_id: i % 7, mark_date: '2026-12-01', status: 'delivered' }),
+    );
+    // The same row again, far apart in the list and once more at its end.
+    many.push(toRecord('delivery_marks', { uuid: u(3), id: 4, customer_id: 3, mark_date: '2026-12-02', status: 'refused' }, true));
+    many.push(toRecord('delivery_marks', { uuid: u(3), id: 4, customer_id: 3, mark_date: '2026-12-03', status: 'delivered' }));
+    await db.upsert(many);
+    const s = await settled();
+    expect(await s.all('delivery_marks', { includeDeleted: true })).toHaveLength(2_500);
+    expect(await s.get('delivery_marks', u(3))).toEqual(many.at(-1));
+    expect(await s.get('delivery_marks', u(2_499))).toEqual(many[2_499]);
+    expect((await s.all('delivery_marks', { k2From: '2026-12-03' })).map((r) => r.uuid)).toEqual([u(3)]);
+  });
+
   it('selects by k1 and k2 ranges and skips deleted records unless asked', async () => {
     const entry = (n: number, day: string | null, party: number, deletedAt?: string) =>
       toRecord('ledger_entries', {
