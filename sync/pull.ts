@@ -116,6 +116,22 @@ async function storePage(tx: RecordStore, reply: PullReply): Promise<number> {
   return count;
 }
 
+/** Pages stored in one unit at the most, and rows: a unit is held in memory until it is stored. */
+const UNIT_PAGES = 40;
+const UNIT_ROWS = 20_000;
+
+function rowsOf(reply: PullReply): number {
+  let n = 0;
+  for (const rows of Object.values(reply.changes)) n += rows?.length ?? 0;
+  return n;
+}
+
+/** A request asked ahead whose failure is read only when its turn comes: unread, it is no unhandled rejection. */
+function settled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
 /** Pulls every synced table page by page; gives the number of rows received. */
 export async function pullAll(
   db: RecordStore,
@@ -129,16 +145,44 @@ export async function pullAll(
     historyFrom = shiftDate(today(), -HISTORY_DAYS);
     await db.setMeta(META.historyFrom, historyFrom);
   }
+  const fetchPage = (sent: JsonObject): Promise<PullReply> =>
+    transport.pull({ cursors: sent, history_from: historyFrom }).then((reply) => checkReply(reply, sent, owner));
   const pages = async (): Promise<number> => {
     let count = 0;
-    for (;;) {
-      const reply = checkReply(await transport.pull({ cursors, history_from: historyFrom }), cursors, owner);
-      // One page is stored as one unit, rows first and the cursors last, so a
-      // pull that breaks off resumes from the last page that was kept whole.
-      count += await db.inTransaction((tx) => storePage(tx, reply));
-      cursors = reply.cursors;
-      if (!reply.more) return count;
+    let next: Promise<PullReply> | null = fetchPage(cursors);
+    while (next) {
+      // Pages are stored a unit of several at a time, rows first and the
+      // cursors last, so a pull that breaks off resumes from the last unit
+      // kept whole. In the browser's file store each unit writes every page
+      // of the uuid lookup that its rows touch, and a first pull's rows fall
+      // all over it: one unit per page wrote the whole lookup again every
+      // few pages. The next page is asked for while a unit is stored.
+      const unit: PullReply[] = [];
+      let rows = 0;
+      let failure: unknown = null;
+      while (next && unit.length < UNIT_PAGES && rows < UNIT_ROWS) {
+        try {
+          const reply: PullReply = await next;
+          unit.push(reply);
+          rows += rowsOf(reply);
+          next = reply.more ? settled(fetchPage(reply.cursors)) : null;
+        } catch (e) {
+          failure = e;
+          next = null;
+        }
+      }
+      if (unit.length > 0) {
+        count += await db.inTransaction(async (tx) => {
+          let stored = 0;
+          for (const reply of unit) stored += await storePage(tx, reply);
+          return stored;
+        });
+        cursors = unit.at(-1)!.cursors;
+      }
+      // The pages that came before a failed one are kept.
+      if (failure !== null) throw failure;
     }
+    return count;
   };
   // A pull without cursors brings the whole history window at once.
   const first = Object.keys(cursors).length === 0;

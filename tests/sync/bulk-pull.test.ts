@@ -76,22 +76,68 @@ const LOOKUPS = ['records_dated', 'records_id', 'records_k1', 'records_k2'];
 it('stores a pulled page in the same few statements whatever its size', async () => {
   const calls: string[] = [];
   const db = await SqliteDb.open(counted(calls), ':memory:');
+  const engine = (p: PullReply) => new SyncEngine(db, serving([p]), () => TODAY);
+  await engine(page(1, 6, false)).pullAll();
+  // Pulls that go on from stored cursors, of a page of 6 rows and one of
+  // 1,500 over the same three tables: the unit, each table's rows and the
+  // meta values, not a statement per row.
   const perPage: number[] = [];
-  let seen = 0;
-  const engine = new SyncEngine(db, serving([page(1, 6, true), page(7, 1_500, true), page(1_507, 30, false)], () => {
+  for (const p of [page(7, 6, false), page(13, 1_500, false)]) {
+    const seen = calls.length;
+    await engine(p).pullAll();
     perPage.push(calls.length - seen);
-    seen = calls.length;
-  }), () => TODAY);
-  expect(await engine.pullAll()).toBe(1_536);
-  perPage.push(calls.length - seen);
-  // A page of 6 rows and one of 1,500, over the same three tables: the unit,
-  // each table's rows and the meta values, not a statement per row.
-  const [, small, large] = perPage;
+  }
+  const [small, large] = perPage;
   expect(large).toBe(small);
   expect(large).toBeLessThan(30);
-  expect((await db.all('customers')).length + (await db.all('delivery_marks')).length + (await db.all('ledger_entries')).length).toBe(1_536);
+  expect((await db.all('customers')).length + (await db.all('delivery_marks')).length + (await db.all('ledger_entries')).length).toBe(1_512);
   const ids = (await db.all('ledger_entries', { k1: 'customer:8' })).map((r) => r.id);
   expect(ids.sort((a, b) => a! - b!)).toEqual([8, 158, 308, 458, 608, 758, 908, 1_058, 1_208, 1_358, 1_508]);
+});
+
+describe('pages are stored in units of several, the cursors last', () => {
+  const rowsIn = (file: string) => {
+    const other = new Database(file, { readonly: true });
+    try {
+      return (other.prepare('SELECT COUNT(*) AS n FROM records').get() as { n: number }).n;
+    } finally {
+      other.close();
+    }
+  };
+
+  it('so a long pull is kept 20,000 rows at a time as it goes', async () => {
+    const file = tempDbFile();
+    const db = await SqliteDb.open(openBetterSqlite, file);
+    const pages = Array.from({ length: 30 }, (_, i) => page(1 + i * 1_000, 1_000, i < 29));
+    const seen: number[] = [];
+    const engine = new SyncEngine(db, serving(pages, () => seen.push(rowsIn(file))), () => TODAY);
+    expect(await engine.pullAll()).toBe(30_000);
+    // Nothing while the first unit came in, then its 20,000 rows at once.
+    expect(seen.slice(0, 21).every((n) => n === 0)).toBe(true);
+    expect(seen.at(-1)).toBe(20_000);
+    expect(rowsIn(file)).toBe(30_000);
+    await db.close();
+  });
+
+  it('and a pull broken off keeps the pages before the failed one and goes on after them', async () => {
+    const db = await SqliteDb.open(openBetterSqlite, ':memory:');
+    const asked: unknown[] = [];
+    const transport = (pages: (PullReply | Error)[]): Transport => ({
+      push: async () => [],
+      pull: async (request) => {
+        asked.push(request.cursors);
+        const next = pages.shift()!;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    });
+    const lost = new ApiError('network', 0, 'Network error');
+    await expect(new SyncEngine(db, transport([page(1, 30, true), page(31, 30, true), lost]), () => TODAY).pullAll()).rejects.toBe(lost);
+    expect((await db.all('customers')).length).toBe(20);
+    expect(await new SyncEngine(db, transport([page(61, 30, false)]), () => TODAY).pullAll()).toBe(30);
+    expect(asked).toEqual([{}, { seq: 31 }, { seq: 61 }, { seq: 61 }]);
+    expect((await db.all('customers')).length).toBe(30);
+  });
 });
 
 describe('a first pull builds the lookups beside the primary key once, at its end', () => {
