@@ -117,7 +117,9 @@ function VoiceScreen() {
       setDialogue({ kind: 'done', answer: outcome.answer, undo: outcome.undo });
       setCountdown(outcome.undo ? UNDO_SECONDS : 0);
       say(outcome.answer);
-      if (needsConfirmation(intent)) log({ intent: intent.kind, status: 'done', payload: { sentence: describe(intent, t) } });
+      // A command the books refused was not carried out, as one answered no.
+      const status = outcome.refused ? 'cancelled' : 'done';
+      if (needsConfirmation(intent)) log({ intent: intent.kind, status, payload: { sentence: describe(intent, t) } });
     } catch {
       const message = t('errors.unknown');
       setDialogue({ kind: 'problem', message });

@@ -39,7 +39,12 @@ export type VoiceExecContext = {
 
 export type Undo = (ctx: ActionContext) => Promise<void>;
 
-export type VoiceOutcome = { answer: string; undo: Undo | null };
+export type VoiceOutcome = {
+  answer: string;
+  undo: Undo | null;
+  /** The books took none of it (its day is closed): the log says it was not done. */
+  refused?: true;
+};
 
 export type VoiceLogStatus = 'not_understood' | 'done' | 'cancelled' | 'undone';
 
@@ -346,7 +351,7 @@ export async function execute(ctx: ActionContext, intent: VoiceIntent, exec: Voi
   // A day the owner has closed takes no new row: the server would refuse it
   // after the screen had said it was done.
   const day = bookedDay(intent);
-  if (day !== null && isClosedDay(day, await booksClosedUpTo(ctx.db))) return { answer: t('errors.day_closed'), undo: null };
+  if (day !== null && isClosedDay(day, await booksClosedUpTo(ctx.db))) return { answer: t('errors.day_closed'), undo: null, refused: true };
   const saved = (made: Mutation[], reverse: Reverse): VoiceOutcome => ({ answer: t('voice.saved'), undo: undoCreated(made, reverse) });
   switch (intent.kind) {
     case 'quantity':

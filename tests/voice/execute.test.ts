@@ -354,7 +354,7 @@ describe('a command dated on a day the books have closed', () => {
     const p = await phone(store.db);
     await closedUpTo(p, shiftDate(today(), back));
     const outcome = await execute(p.ctx, await intentOf(p, sentence), OWNER, t);
-    expect(outcome).toEqual({ answer: t('errors.day_closed'), undo: null });
+    expect(outcome).toEqual({ answer: t('errors.day_closed'), undo: null, refused: true });
     expect(await p.db.mutations()).toEqual([]);
   });
 
