@@ -1,6 +1,7 @@
 // What the bills, bill, send and reminders screens show, as plain data: the
 // month they open on, the colours of a status and of an amount, a bill's
 // summary and day lines, and the list the send walk goes through.
+import { dayWithYear, shortDate } from '@/books/day-text';
 import { litres, MONEY_PLACES, rupees, tryScaled, type MoneyText } from '@/books/money';
 import type { Translate } from '@/i18n';
 import { billMessage, channelOrder, reminderMessage, upiLink, type Channel } from '@/messages/texts';
@@ -82,6 +83,16 @@ export function summaryLines(bill: Bill, t: Translate): SummaryLine[] {
 /** "− ₹1,200" for an amount taken off, "₹-50" for an opening advance. */
 export function summaryAmount(line: Pick<SummaryLine, 'amount' | 'minus'>): string {
   return `${line.minus ? '\u2212 ' : ''}₹${rupees(paiseOf(line.amount) === 0n ? '0' : line.amount)}`;
+}
+
+/**
+ * A bill's days as its header shows them, in the language of the screen:
+ * "1 Dec – 31 Dec 2026", each day with its year when the two years differ.
+ */
+export function billDays(bill: Pick<Bill, 'from_date' | 'to_date'>, language: string): string {
+  const { from_date: from, to_date: to } = bill;
+  const first = from.slice(0, 4) === to.slice(0, 4) ? shortDate(from, language) : dayWithYear(from, language);
+  return `${first} – ${dayWithYear(to, language)}`;
 }
 
 /** The two-digit day of a line, empty without a date. */

@@ -1,4 +1,5 @@
 import {
+  billDays,
   billItems,
   dueLook,
   firstMonth,
@@ -118,6 +119,15 @@ describe('a bill’s day lines', () => {
   ])('%# reads %s, faded: %s', (l, text, faded) => {
     expect(lineText(l, englishT)).toBe(text);
     expect(lineFaded(l)).toBe(faded);
+  });
+
+  it.each([
+    ['2026-12-01', '2026-12-31', 'en', '1 Dec – 31 Dec 2026'],
+    ['2026-12-01', '2026-12-31', 'hi', '1 दिस – 31 दिस 2026'],
+    ['2026-12-15', '2027-01-14', 'en', '15 Dec 2026 – 14 Jan 2027'],
+    ['2026-02-01', '2026-02-28', 'hi', '1 फ़र – 28 फ़र 2026'],
+  ])('writes the bill’s days %s to %s in %s as %s', (from_date, to_date, language, text) => {
+    expect(billDays({ from_date, to_date }, language)).toBe(text);
   });
 
   it('shows the two-digit day, nothing without a date', () => {
