@@ -72,11 +72,20 @@ describe('a bill’s summary', () => {
   it('always shows previous, milk and paid; products and discount only when not zero; amounts taken off carry a minus', () => {
     const lines = summaryLines(BILL, englishT).map((l) => [l.label, summaryAmount(l)]);
     expect(lines).toEqual([
-      ['Previous balance', '₹-50'],
+      ['Previous balance', '\u2212 ₹50'],
       ['Milk 31.5 L', '₹1,575'],
       ['Other', '₹25'],
       ['Paid', '\u2212 ₹100'],
     ]);
+  });
+
+  it.each([
+    ['an advance before the bill', { amount: '-50.00', minus: false }, '\u2212 ₹50'],
+    ['a balance owed before it', { amount: '1200.00', minus: false }, '₹1,200'],
+    ['a payment', { amount: '100.00', minus: true }, '\u2212 ₹100'],
+    ['nothing paid', { amount: '0.00', minus: true }, '\u2212 ₹0'],
+  ])('writes %s as %s', (_case, line, text) => {
+    expect(summaryAmount(line)).toBe(text);
   });
 
   it('reads missing litres as 0', () => {
