@@ -3,7 +3,6 @@ import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { rupees } from '@/books/money';
 import { dueLook, firstMonth, monthChoices, statusColors } from '@/frame/bills';
 import { useGoBack } from '@/frame/go-back';
 import { signedIn } from '@/frame/signed-in';
