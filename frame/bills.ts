@@ -1,13 +1,15 @@
 // What the bills, bill, send and reminders screens show, as plain data: the
 // month they open on, the colours of a status and of an amount, a bill's
 // summary and day lines, and the list the send walk goes through.
-import { litres, MONEY_PLACES, rupees, tryScaled, type MoneyText } from '@/books/money';
+import { dayWithYear, shortDate } from '@/books/day-text';
+import { fromScaled, litres, MONEY_PLACES, rupees, tryScaled, type MoneyText } from '@/books/money';
 import type { Translate } from '@/i18n';
 import { billMessage, channelOrder, reminderMessage, upiLink, type Channel } from '@/messages/texts';
 import { PRODUCT_NAME } from '@/print/print-slip';
 import { isMonth, monthOf, type Bill, type BillLine, type BillStatus, type BillSummary, type DueCustomer } from '@/server/bills';
 import type { Tenant } from '@/server/auth';
 import { localDate } from '@/sync/ids';
+import { MINUS } from '@/ui/money-text';
 import type { ColorName } from '@/ui/palette';
 
 /** Until the 10th the month to bill is the one just ended; from the 11th, this one. */
@@ -79,9 +81,25 @@ export function summaryLines(bill: Bill, t: Translate): SummaryLine[] {
   }));
 }
 
-/** "− ₹1,200" for an amount taken off, "₹-50" for an opening advance. */
+/**
+ * "− ₹1,200" for an amount taken off; an opening advance (a negative previous
+ * balance) is taken off too, "− ₹50", never "₹-50".
+ */
 export function summaryAmount(line: Pick<SummaryLine, 'amount' | 'minus'>): string {
-  return `${line.minus ? '\u2212 ' : ''}₹${rupees(paiseOf(line.amount) === 0n ? '0' : line.amount)}`;
+  const paise = paiseOf(line.amount);
+  const takenOff = line.minus !== paise < 0n;
+  const size = paise < 0n ? -paise : paise;
+  return `${takenOff ? `${MINUS} ` : ''}₹${rupees(fromScaled(size, MONEY_PLACES))}`;
+}
+
+/**
+ * A bill's days as its header shows them, in the language of the screen:
+ * "1 Dec – 31 Dec 2026", each day with its year when the two years differ.
+ */
+export function billDays(bill: Pick<Bill, 'from_date' | 'to_date'>, language: string): string {
+  const { from_date: from, to_date: to } = bill;
+  const first = from.slice(0, 4) === to.slice(0, 4) ? shortDate(from, language) : dayWithYear(from, language);
+  return `${first} – ${dayWithYear(to, language)}`;
 }
 
 /** The two-digit day of a line, empty without a date. */

@@ -4,7 +4,7 @@ import { booksClosedUpTo } from '@/books/closed-days';
 import { useLocal } from '@/sync/accessors';
 import { isClosedDay } from '@/sync/ids';
 import { AppText } from '@/ui/app-text';
-import { colors } from '@/ui/theme';
+import { colors, type TextVariant } from '@/ui/theme';
 
 export type ClosedDays = {
   /** Whether the day lies in the closed books, as the last pull told this phone. */
@@ -29,11 +29,22 @@ export function useClosedDays(): ClosedDays {
 }
 
 /** The refusal of a form with no field of its own for the day (dated today, or by the screen it came from). */
-export function ClosedDayText({ shown, testID = 'closed-day' }: { shown: boolean; testID?: string }) {
+export function ClosedDayText({
+  shown,
+  testID = 'closed-day',
+  color = colors.danger,
+  variant,
+}: {
+  shown: boolean;
+  testID?: string;
+  /** The route's screens draw in their sunlight palette, at their larger size. */
+  color?: string;
+  variant?: TextVariant;
+}) {
   const { t } = useTranslation();
   if (!shown) return null;
   return (
-    <AppText color={colors.danger} testID={testID}>
+    <AppText color={color} variant={variant} testID={testID}>
       {t('errors.day_closed')}
     </AppText>
   );

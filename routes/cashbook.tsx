@@ -5,7 +5,6 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { longDayOf } from '@/books/day-text';
-import { rupees } from '@/books/money';
 import { today } from '@/books/refs';
 import { entryAmount, entryCaption, entryTitle, shownModes, type CashBook, type CashEntry } from '@/frame/cashbook';
 import { useGoBack } from '@/frame/go-back';
@@ -22,6 +21,7 @@ import { Card } from '@/ui/card';
 import { useErrorMessage } from '@/ui/error-message';
 import { ErrorState } from '@/ui/error-state';
 import { FormScreen } from '@/ui/form-screen';
+import { rupeeText } from '@/ui/money-text';
 import { PressScale } from '@/ui/press-scale';
 import { SkeletonList } from '@/ui/skeleton-list';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -47,7 +47,7 @@ function Line({ label, amount, color = colors.text, bold = false }: { label: str
   return (
     <View style={styles.line}>
       <AppText color={colors.textMuted}>{label}</AppText>
-      <AppText variant={bold ? 'title' : 'body'} color={color}>{`₹${rupees(amount)}`}</AppText>
+      <AppText variant={bold ? 'title' : 'body'} color={color}>{rupeeText(amount)}</AppText>
     </View>
   );
 }

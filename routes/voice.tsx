@@ -117,7 +117,9 @@ function VoiceScreen() {
       setDialogue({ kind: 'done', answer: outcome.answer, undo: outcome.undo });
       setCountdown(outcome.undo ? UNDO_SECONDS : 0);
       say(outcome.answer);
-      if (needsConfirmation(intent)) log({ intent: intent.kind, status: 'done', payload: { sentence: describe(intent, t) } });
+      // A command the books refused was not carried out, as one answered no.
+      const status = outcome.refused ? 'cancelled' : 'done';
+      if (needsConfirmation(intent)) log({ intent: intent.kind, status, payload: { sentence: describe(intent, t, language) } });
     } catch {
       const message = t('errors.unknown');
       setDialogue({ kind: 'problem', message });
@@ -132,7 +134,7 @@ function VoiceScreen() {
       void perform(intent);
       return;
     }
-    const sentence = describe(intent, t);
+    const sentence = describe(intent, t, language);
     const asked: Dialogue = { kind: 'confirm', intent, sentence };
     setDialogue(asked);
     // Listening for the spoken answer only while this question still waits

@@ -4,6 +4,7 @@
 // voice log the server keeps.
 import { listAnimals, matchAnimal } from '@/books/animals';
 import { booksClosedUpTo } from '@/books/closed-days';
+import { dayWithYear, shortDate } from '@/books/day-text';
 import { byRoute, findCustomer } from '@/books/customers';
 import { addPause, setException, removePause, type ExceptionType } from '@/books/exceptions';
 import type { MilkType, Shift } from '@/books/kinds';
@@ -39,7 +40,12 @@ export type VoiceExecContext = {
 
 export type Undo = (ctx: ActionContext) => Promise<void>;
 
-export type VoiceOutcome = { answer: string; undo: Undo | null };
+export type VoiceOutcome = {
+  answer: string;
+  undo: Undo | null;
+  /** The books took none of it (its day is closed): the log says it was not done. */
+  refused?: true;
+};
 
 export type VoiceLogStatus = 'not_understood' | 'done' | 'cancelled' | 'undone';
 
@@ -133,11 +139,17 @@ function oneDecimal(n: number | null): string | null {
 
 const fold = (text: string) => text.replace(/\s+/g, ' ').trim();
 
-function dayText(date: string, t: T): string {
-  return date === today() ? t('voice.today') : date;
+/**
+ * A day as the read-back says it, in the language in use: "today", else its
+ * day text ("27 Dec"), with the year when it is not this year's.
+ */
+function dayText(date: string, t: T, language: string): string {
+  const now = today();
+  if (date === now) return t('voice.today');
+  return date.slice(0, 4) === now.slice(0, 4) ? shortDate(date, language) : dayWithYear(date, language);
 }
 
-export function describe(intent: VoiceIntent, t: T): string {
+export function describe(intent: VoiceIntent, t: T, language: string): string {
   const shift = (s: Shift | null) => (s ? t(`shift.${s}`) : '');
   const milk = (m: MilkType | null) => (m ? t(`milk.${m}`) : '');
   switch (intent.kind) {
@@ -148,7 +160,7 @@ export function describe(intent: VoiceIntent, t: T): string {
           litres: quartersToLitres(quartersOf(intent.litres)),
           milk: milk(intent.milkType),
           shift: shift(intent.shift),
-          day: dayText(intent.date, t),
+          day: dayText(intent.date, t, language),
         }),
       );
     case 'skip':
@@ -156,11 +168,11 @@ export function describe(intent: VoiceIntent, t: T): string {
         t('voice.describe.skip', {
           name: intent.customer.name,
           shift: intent.shift ? shift(intent.shift) : t('voice.allDay'),
-          day: dayText(intent.date, t),
+          day: dayText(intent.date, t, language),
         }),
       );
     case 'pause':
-      return t('voice.describe.pause', { name: intent.customer.name, days: intent.days, from: dayText(intent.from, t) });
+      return t('voice.describe.pause', { name: intent.customer.name, days: intent.days, from: dayText(intent.from, t, language) });
     case 'purchase': {
       const parts = [t('voice.describe.purchase', { litres: String(intent.litres), milk: milk(intent.milkType), name: intent.supplier.name })];
       if (intent.fat !== null) parts.push(`${t('purchase.fat')} ${intent.fat}`);
@@ -170,7 +182,7 @@ export function describe(intent: VoiceIntent, t: T): string {
     case 'payment': {
       // A payment said for another day is read back with that day, so that
       // a wrong day is heard before it is confirmed.
-      const day = intent.date === today() ? null : intent.date;
+      const day = intent.date === today() ? null : dayText(intent.date, t, language);
       return t(day === null ? 'voice.describe.payment' : 'voice.describe.paymentOn', {
         amount: rupees(moneyText(intent.amount)),
         name: intent.customer.name,
@@ -346,7 +358,7 @@ export async function execute(ctx: ActionContext, intent: VoiceIntent, exec: Voi
   // A day the owner has closed takes no new row: the server would refuse it
   // after the screen had said it was done.
   const day = bookedDay(intent);
-  if (day !== null && isClosedDay(day, await booksClosedUpTo(ctx.db))) return { answer: t('errors.day_closed'), undo: null };
+  if (day !== null && isClosedDay(day, await booksClosedUpTo(ctx.db))) return { answer: t('errors.day_closed'), undo: null, refused: true };
   const saved = (made: Mutation[], reverse: Reverse): VoiceOutcome => ({ answer: t('voice.saved'), undo: undoCreated(made, reverse) });
   switch (intent.kind) {
     case 'quantity':

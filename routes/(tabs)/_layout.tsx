@@ -7,7 +7,8 @@ import { tabsRedirect } from '@/frame/guards';
 import { TabIcon } from '@/frame/tab-icon';
 import { useAuth } from '@/server/auth';
 import { SyncBadgeAction } from '@/ui/sync-badge';
-import { colors, fontFamily, fontSize, size, spacing, type IconName } from '@/ui/theme';
+import { TabLabel } from '@/ui/tab-label';
+import { colors, size, spacing, type IconName } from '@/ui/theme';
 
 const TABS: { name: string; icon: IconName; label: string }[] = [
   { name: 'index', icon: 'today', label: 'tabs.today' },
@@ -42,7 +43,6 @@ export default function TabsLayout() {
             height: size.tabBar + spacing.md + insets.bottom,
             paddingBottom: insets.bottom,
           },
-          tabBarLabelStyle: { fontSize: fontSize.caption, fontFamily: fontFamily.medium },
         }}
       >
         {TABS.map((tab) => (
@@ -51,6 +51,8 @@ export default function TabsLayout() {
             name={tab.name}
             options={{
               title: t(tab.label),
+              // Shrinks to fit its tab: at the caption size "Customers" was cut on a 360 dp phone.
+              tabBarLabel: ({ color, children }) => <TabLabel color={color}>{children}</TabLabel>,
               tabBarButtonTestID: `tab-${tab.name}`,
               tabBarIcon: ({ focused }) => <TabIcon icon={tab.icon} focused={focused} />,
             }}

@@ -6,6 +6,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { PAYMENT_MODES } from '@/books/kinds';
 import { rupees } from '@/books/money';
 import {
+  billDays,
   billText,
   dairyNameOf,
   dueLook,
@@ -253,7 +254,7 @@ function BillScreen() {
     );
   }
 
-  const subtitle = data ? `${data.bill_no} · ${data.from_date} – ${data.to_date}` : undefined;
+  const subtitle = data ? `${data.bill_no} · ${billDays(data, i18n.language)}` : undefined;
 
   return (
     <FormScreen

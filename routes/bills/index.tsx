@@ -3,7 +3,6 @@ import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { rupees } from '@/books/money';
 import { dueLook, firstMonth, monthChoices, statusColors } from '@/frame/bills';
 import { useGoBack } from '@/frame/go-back';
 import { signedIn } from '@/frame/signed-in';
@@ -19,6 +18,7 @@ import { EmptyState } from '@/ui/empty-state';
 import { useErrorMessage } from '@/ui/error-message';
 import { ErrorState } from '@/ui/error-state';
 import { FormScreen } from '@/ui/form-screen';
+import { rupeeText } from '@/ui/money-text';
 import { PressScale } from '@/ui/press-scale';
 import { Segmented } from '@/ui/segmented';
 import { SkeletonList } from '@/ui/skeleton-list';
@@ -103,7 +103,7 @@ function BillsScreen() {
         <AppText variant="caption" color={colors.heroMuted}>
           {t('bills.totalDue')}
         </AppText>
-        <CountUp value={totals.due} scale={2} format={rupees} prefix="₹" variant="display" color={colors.heroText} testID="bills-due" />
+        <CountUp value={totals.due} scale={2} format={rupeeText} variant="display" color={colors.heroText} testID="bills-due" />
         <View style={styles.chips}>
           {STATUSES.map((status) => {
             const tones = statusColors(status);

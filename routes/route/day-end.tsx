@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { litres, rupees } from '@/books/money';
 import { today } from '@/books/refs';
 import { closeRun, currentRun, dayEnd, handOver } from '@/books/runs';
-import { useClosedDays } from '@/frame/closed-day';
+import { ClosedDayText, useClosedDays } from '@/frame/closed-day';
 import { aboveZero, handOverAmount, pendingLine, routeShift } from '@/frame/route';
 import { useParamText } from '@/frame/route-param';
 import { useRouteBack, useRouteUser } from '@/frame/route-user';
@@ -40,6 +40,7 @@ function DayEnd() {
   const { print, printing } = usePrint();
   const [typed, setTyped] = useState('');
   const { isClosed, known: closedKnown } = useClosedDays();
+  const [closeRefused, setCloseRefused] = useState(false);
 
   const read = useLocal(['route-day-end', day, shift, userId, rates.cow, rates.buffalo], async (db) => ({
     summary: await dayEnd(db, rates, day, shift, userId),
@@ -70,6 +71,8 @@ function DayEnd() {
   }
 
   async function close() {
+    // The run's close is dated on its day too.
+    if (isClosed(day)) return setCloseRefused(true);
     await run((ctx) => closeRun(ctx, day, shift, userId));
     back();
   }
@@ -85,16 +88,19 @@ function DayEnd() {
   let footer = null;
   if (runInfo && !runInfo.closed) {
     footer = (
-      <BigButton
-        label={t('route.close')}
-        icon="success"
-        tone="go"
-        giant
-        disabled={busy}
-        // A failed close shows nothing; the screen stays with the button enabled again.
-        onPress={() => void close().catch(() => undefined)}
-        testID="close-run"
-      />
+      <>
+        <ClosedDayText shown={closeRefused} color={sun.danger} variant="title" testID="close-closed-day" />
+        <BigButton
+          label={t('route.close')}
+          icon="success"
+          tone="go"
+          giant
+          disabled={busy || !closedKnown}
+          // A failed close shows nothing; the screen stays with the button enabled again.
+          onPress={() => void close().catch(() => undefined)}
+          testID="close-run"
+        />
+      </>
     );
   } else if (runInfo?.closed) {
     footer = (

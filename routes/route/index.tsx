@@ -9,6 +9,7 @@ import { litres } from '@/books/money';
 import { today } from '@/books/refs';
 import { currentShift, loadingList, type LoadingSummary } from '@/books/route';
 import { currentRun, startRun } from '@/books/runs';
+import { ClosedDayText, useClosedDays } from '@/frame/closed-day';
 import { logoutPress, logoutWarnings } from '@/frame/more';
 import { useRouteBack, useRouteUser } from '@/frame/route-user';
 import { signedIn } from '@/frame/signed-in';
@@ -62,6 +63,10 @@ function LoadingList() {
   const list = read.data?.list;
   const hasRun = !!read.data?.run;
   const rider = role === 'delivery';
+  // The run is dated today: on a day the books have closed the server would
+  // refuse it, after the rider had set out as if it were started.
+  const { isClosed, known: closedKnown } = useClosedDays();
+  const [closedShown, setClosedShown] = useState(false);
 
   const pending = useSyncStatus((s) => s.pending);
   // A rider has no list of refused changes to look at; a log-out erases them all the same.
@@ -74,6 +79,7 @@ function LoadingList() {
   const back = useRouteBack('/');
 
   async function loaded() {
+    if (!hasRun && isClosed(day)) return setClosedShown(true);
     if (!hasRun) await run((ctx) => startRun(ctx, rates, day, shift, userId));
     router.push({ pathname: '/route/next', params: { shift } });
   }
@@ -96,12 +102,13 @@ function LoadingList() {
       onBack={rider ? undefined : back}
       footer={
         <>
+          <ClosedDayText shown={closedShown && !hasRun} color={sun.danger} variant="title" />
           <BigButton
             label={t(hasRun ? 'route.continue' : 'route.loaded')}
             icon="delivery"
             tone="go"
             giant
-            disabled={busy || !list || list.customers === 0}
+            disabled={busy || !closedKnown || !list || list.customers === 0}
             // A failed start shows nothing; the button is enabled again.
             onPress={() => void loaded().catch(() => undefined)}
             testID="load-done"

@@ -8,7 +8,7 @@ import { litres, litresToQuarters, quartersToLitres, rupees, stepQuarters } from
 import type { PlanRow } from '@/books/plan';
 import { today } from '@/books/refs';
 import { collectCash, deliverStop, refuseStop, routeStops, undoStop, type RouteStop } from '@/books/route';
-import { useClosedDays } from '@/frame/closed-day';
+import { ClosedDayText, useClosedDays } from '@/frame/closed-day';
 import { useParamText } from '@/frame/route-param';
 import {
   aboveZero,
@@ -251,6 +251,9 @@ function NextStop() {
     typedAmount(typed) === null ? t('payment.amountError') : isClosed(today()) ? t('errors.day_closed') : undefined,
   );
   const [paid, setPaid] = useState<string | null>(null);
+  // A mark is dated on the route's day: on a day the books have closed the
+  // server would refuse it after the stop had gone by as done.
+  const [closedShown, setClosedShown] = useState(false);
   const [lastKey, setLastKey] = useState<string | null>(null);
   // Set at once, before the next drawing: a second swipe in the same moment finds it.
   const acting = useRef(false);
@@ -292,10 +295,18 @@ function NextStop() {
       });
   }
 
-  const idle = () => !busy && !acting.current;
+  const idle = () => !busy && !acting.current && closedKnown;
+
+  /** Whether the route's day is closed: then the mark is not made, and the screen says why. */
+  function dayClosed(): boolean {
+    if (!isClosed(day)) return false;
+    warningHaptic();
+    setClosedShown(true);
+    return true;
+  }
 
   function deliver() {
-    if (!current || !idle()) return;
+    if (!current || !idle() || dayClosed()) return;
     const quantities = editedLitres(edits);
     successHaptic();
     resetStop();
@@ -304,7 +315,7 @@ function NextStop() {
   }
 
   function refuse() {
-    if (!current || !idle()) return;
+    if (!current || !idle() || dayClosed()) return;
     warningHaptic();
     resetStop();
     setLastKey(stopKey(current));
@@ -313,7 +324,7 @@ function NextStop() {
 
   /** Gives whether the reopen started: it waits for no running action. */
   function reopen(): boolean {
-    if (!undoTarget || !idle()) return false;
+    if (!undoTarget || !idle() || dayClosed()) return false;
     tickHaptic();
     resetStop();
     setLastKey(null);
@@ -352,6 +363,7 @@ function NextStop() {
         if (command.target === null && namesSomeone(text, customers.data ?? [])) return say(notUnderstood);
         const stop = spokenStop(command.target, pending, current);
         if (!stop) return say(allDone);
+        if (dayClosed()) return say(t('errors.day_closed'));
         const isCurrent = current !== null && stopKey(stop) === stopKey(current);
         const next = nextLine(pending, stop, t);
         const name = stop.customer.name;
@@ -398,6 +410,7 @@ function NextStop() {
       }
       case 'undo': {
         if (!undoTarget) return say(notUnderstood);
+        if (dayClosed()) return say(t('errors.day_closed'));
         const name = undoTarget.customer.name;
         return say(reopen() ? t('route.handsFree.undoSay', { name }) : t('route.handsFree.reopenBusy'));
       }
@@ -467,12 +480,18 @@ function NextStop() {
               testID="go-day-end"
             />
             {undoTarget ? (
-              <BigButton label={t('route.undo', { name: undoTarget.customer.name })} disabled={busy} onPress={reopen} testID="undo" />
+              <BigButton
+                label={t('route.undo', { name: undoTarget.customer.name })}
+                disabled={busy || !closedKnown}
+                onPress={reopen}
+                testID="undo"
+              />
             ) : null}
           </>
         }
       >
         {handsFreeSwitch}
+        <ClosedDayText shown={closedShown} color={sun.danger} variant="title" />
         <AppText variant="display" color={sun.text} center testID="route-finished">
           {t(stops.length === 0 ? 'route.nothing' : 'route.finished')}
         </AppText>
@@ -493,7 +512,7 @@ function NextStop() {
           <BigButton label={t('route.navigate')} icon="delivery" style={styles.share} onPress={() => open(navigate)} testID="navigate" />
         ) : null}
         {undoTarget ? (
-          <BigButton label={t('route.back')} icon="back" style={styles.share} disabled={busy} onPress={reopen} testID="undo" />
+          <BigButton label={t('route.back')} icon="back" style={styles.share} disabled={busy || !closedKnown} onPress={reopen} testID="undo" />
         ) : null}
       </View>
     ) : null;
@@ -530,13 +549,30 @@ function NextStop() {
     </View>
   ) : (
     <View style={styles.actions}>
+      <ClosedDayText shown={closedShown} color={sun.danger} variant="title" />
       <View style={styles.row}>
-        <BigButton label={t('route.refused')} icon="error" tone="stop" style={styles.share} disabled={busy} onPress={refuse} testID="refused" />
+        <BigButton
+          label={t('route.refused')}
+          icon="error"
+          tone="stop"
+          style={styles.share}
+          disabled={busy || !closedKnown}
+          onPress={refuse}
+          testID="refused"
+        />
         <BigButton label={t('khata.takePayment')} icon="payment" style={styles.share} onPress={() => setPadOpen(true)} testID="cash" />
       </View>
       {wide ? contacts : null}
       <SwipeRight onDone={deliver} testID="swipe-delivered">
-        <BigButton label={t('route.delivered')} icon="success" tone="go" giant disabled={busy} onPress={deliver} testID="delivered" />
+        <BigButton
+          label={t('route.delivered')}
+          icon="success"
+          tone="go"
+          giant
+          disabled={busy || !closedKnown}
+          onPress={deliver}
+          testID="delivered"
+        />
       </SwipeRight>
     </View>
   );

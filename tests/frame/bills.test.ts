@@ -1,4 +1,5 @@
 import {
+  billDays,
   billItems,
   dueLook,
   firstMonth,
@@ -71,11 +72,20 @@ describe('a bill’s summary', () => {
   it('always shows previous, milk and paid; products and discount only when not zero; amounts taken off carry a minus', () => {
     const lines = summaryLines(BILL, englishT).map((l) => [l.label, summaryAmount(l)]);
     expect(lines).toEqual([
-      ['Previous balance', '₹-50'],
+      ['Previous balance', '\u2212 ₹50'],
       ['Milk 31.5 L', '₹1,575'],
       ['Other', '₹25'],
       ['Paid', '\u2212 ₹100'],
     ]);
+  });
+
+  it.each([
+    ['an advance before the bill', { amount: '-50.00', minus: false }, '\u2212 ₹50'],
+    ['a balance owed before it', { amount: '1200.00', minus: false }, '₹1,200'],
+    ['a payment', { amount: '100.00', minus: true }, '\u2212 ₹100'],
+    ['nothing paid', { amount: '0.00', minus: true }, '\u2212 ₹0'],
+  ])('writes %s as %s', (_case, line, text) => {
+    expect(summaryAmount(line)).toBe(text);
   });
 
   it('reads missing litres as 0', () => {
@@ -118,6 +128,15 @@ describe('a bill’s day lines', () => {
   ])('%# reads %s, faded: %s', (l, text, faded) => {
     expect(lineText(l, englishT)).toBe(text);
     expect(lineFaded(l)).toBe(faded);
+  });
+
+  it.each([
+    ['2026-12-01', '2026-12-31', 'en', '1 Dec – 31 Dec 2026'],
+    ['2026-12-01', '2026-12-31', 'hi', '1 दिस – 31 दिस 2026'],
+    ['2026-12-15', '2027-01-14', 'en', '15 Dec 2026 – 14 Jan 2027'],
+    ['2026-02-01', '2026-02-28', 'hi', '1 फ़र – 28 फ़र 2026'],
+  ])('writes the bill’s days %s to %s in %s as %s', (from_date, to_date, language, text) => {
+    expect(billDays({ from_date, to_date }, language)).toBe(text);
   });
 
   it('shows the two-digit day, nothing without a date', () => {

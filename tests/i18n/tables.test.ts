@@ -1,3 +1,4 @@
+import { i18n } from '@/i18n';
 import enTable from '@/i18n/en.json';
 import hiTable from '@/i18n/hi.json';
 
@@ -19,9 +20,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('the two text tables', () => {
-  it('hold the same 953 keys in 50 groups, in the same order', () => {
+  it('hold the same 967 keys in 50 groups, in the same order', () => {
     expect(en.map(([key]) => key)).toEqual(hi.map(([key]) => key));
-    expect(en).toHaveLength(953);
+    expect(en).toHaveLength(967);
     expect(Object.keys(enTable)).toHaveLength(50);
     expect(Object.keys(hiTable)).toEqual(Object.keys(enTable));
   });
@@ -39,10 +40,29 @@ describe('the two text tables', () => {
     expect(stray).toEqual([]);
   });
 
-  it('have plural forms for exactly four keys, each with both forms', () => {
+  it('have plural forms for the counted keys, each with both forms', () => {
     const bases = (suffix: string) =>
       en.map(([key]) => key).filter((key) => key.endsWith(suffix)).map((key) => key.slice(0, -suffix.length));
-    expect(bases('_one').sort()).toEqual(['customers.count', 'festival.orders', 'route.pending', 'voice.briefingAnimals']);
+    expect(bases('_one').sort()).toEqual([
+      'accounts.overLimit',
+      'animals.inDays',
+      'animals.overdue',
+      'backup.done',
+      'bills.count',
+      'customers.count',
+      'day.pause',
+      'festival.orders',
+      'more.logoutRefused',
+      'more.logoutUnsent',
+      'onboarding.added',
+      'reports.showAll',
+      'route.pending',
+      'sync.attention',
+      'sync.pending',
+      'today.customers',
+      'voice.billsDone',
+      'voice.briefingAnimals',
+    ]);
     for (const base of bases('_one')) {
       expect(enTexts.has(`${base}_other`)).toBe(true);
       expect(enTexts.has(base)).toBe(false);
@@ -50,6 +70,26 @@ describe('the two text tables', () => {
     // An ordinary key whose code happens to end in "_other", with no "_one" beside it.
     expect(enTexts.has('reports.line.expense_other')).toBe(true);
     expect(enTexts.has('reports.line.expense_one')).toBe(false);
+  });
+
+  // "1 changes" on a screen: a count before a word takes the word's singular
+  // for one. Only counts that stand alone, or before a verb alone, have none.
+  it('give every count that names its things a singular form', () => {
+    const alone = ['cans.holding', 'cans.pending', 'sms.failed', 'sms.queued', 'voice.briefingChanged', 'voice.briefingSkipped'];
+    const single = en.filter(([key, text]) => text.includes('{{count}}') && !/_(one|other)$/.test(key)).map(([key]) => key);
+    expect(single.sort()).toEqual(alone);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['sync.attention', '1 change was not applied, please check', '2 changes were not applied, please check', '1 बदलाव नहीं लगा, देखें'],
+    ['more.logoutUnsent', '1 change has not been sent yet. Logging out will erase it.', '2 changes have not been sent yet. Logging out will erase them.', '1 बदलाव अभी भेजा नहीं गया। लॉग आउट करने पर वह मिट जाएगा।'],
+    ['today.customers', '1 customer', '2 customers', '1 ग्राहक'],
+    ['day.pause', 'Stop for 1 day', 'Stop for 2 days', '1 दिन बंद करें'],
+    ['voice.billsDone', '1 bill made.', '2 bills made.', '1 बिल बन गया।'],
+  ])('%s reads in the singular for one and the plural for more, in both languages', (key, one, two, hindiOne) => {
+    expect(i18n.getFixedT('en')(key, { count: 1 })).toBe(one);
+    expect(i18n.getFixedT('en')(key, { count: 2 })).toBe(two);
+    expect(i18n.getFixedT('hi')(key, { count: 1 })).toBe(hindiOne);
   });
 
   it.each<[string, string[]]>([
@@ -70,6 +110,7 @@ describe('the two text tables', () => {
     ['reports.value.', ['income', 'cost', 'cash', 'upi', 'bank', 'cheque', 'cow', 'buffalo']],
     ['voice.example', ['1', '2', '3', '4', '5']],
   ])('have a text for every code of the family %s', (prefix, codes) => {
-    expect(codes.filter((code) => !enTexts.has(prefix + code))).toEqual([]);
+    // A counted text of the family has its plural forms in place of the plain key.
+    expect(codes.filter((code) => !enTexts.has(prefix + code) && !enTexts.has(`${prefix}${code}_other`))).toEqual([]);
   });
 });

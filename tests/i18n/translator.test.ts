@@ -135,7 +135,7 @@ describe('lookup', () => {
 
   it('takes the plain key for a count when the key has no plural forms', async () => {
     await i18n.changeLanguage('en');
-    expect(t('sync.pending', { count: 1 })).toBe('1 changes waiting to send');
+    expect(t('sms.queued', { count: 1 })).toBe('Waiting: 1');
     expect(t('reports.line.expense_other')).toBe('Other expenses');
   });
 

@@ -94,7 +94,7 @@ describe('Accounts tab', () => {
     expect(screen.getByTestId('money-payable-amount')).toHaveTextContent('₹12,500');
     expect(screen.getByTestId('money-payable-amount')).toHaveStyle({ color: colors.payable });
     expect(screen.getByTestId('money-payable-advance')).toHaveTextContent('Advances to farmers ₹1,000');
-    expect(screen.getByTestId('over-limit-alert')).toHaveTextContent(/1 customers over credit limit/);
+    expect(screen.getByTestId('over-limit-alert')).toHaveTextContent(/1 customer over credit limit/);
     fireEvent.press(screen.getByTestId('over-limit-alert'));
     await waitFor(() => expect(r.getPathname()).toBe('/grahak'));
   });

@@ -198,10 +198,24 @@ describe('bill screen', () => {
     expect(screen.getByTestId('bill-line-paid')).toHaveTextContent(/^Paid\s*\u2212 ₹0\s*$/);
     expect(screen.queryByTestId('bill-line-products')).toBeNull();
     expect(screen.getByTestId('bill-day-0')).toHaveTextContent(/01.*Cow · ☀ 2.*₹100/);
-    expect(screen.getByText(`${bill.bill_no} · ${bill.from_date} – ${bill.to_date}`)).toBeTruthy();
+    // The days by their day text, as the rest of the screen writes days: "1 Dec – 31 Dec 2026".
+    expect(screen.getByText(new RegExp(`^${bill.bill_no} · 1 [A-Z][a-z]{2} – \\d{2} [A-Z][a-z]{2} \\d{4}`))).toBeTruthy();
     expect(bill.upi_link).toMatch(/^upi:\/\/pay\?pa=gopal%40upi&pn=Gopal%20Dairy&am=/);
     expect(screen.UNSAFE_getByType(QRCode).props).toMatchObject({ value: bill.upi_link, size: 192, color: colors.slipInk, backgroundColor: colors.slipPaper });
     expect(screen.queryByTestId('bill-no-upi')).toBeNull();
+  });
+
+  it('writes the bill’s days in Hindi on a Hindi screen', async () => {
+    await i18n.changeLanguage('hi');
+    try {
+      const bill = await openBill();
+      const header = screen.getByText(new RegExp(`^${bill.bill_no} · `));
+      expect(header).toHaveTextContent(/ · 1 \S+ – \d{2} \S+ \d{4}/);
+      expect(header).not.toHaveTextContent(/\d{4}-\d{2}-\d{2}/);
+      expect(header).not.toHaveTextContent(/[A-Z][a-z]{2}/);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   it('without a UPI id shows where the UPI id comes from instead of a QR code', async () => {

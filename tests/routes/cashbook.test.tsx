@@ -105,6 +105,20 @@ describe('Cash book screen', () => {
     await waitFor(() => expect(r.getPathname()).toBe('/entries/00000000-0000-4000-8000-000000000011'));
   });
 
+  it('writes a negative figure with a minus before the rupee sign, never "₹-800"', async () => {
+    as('munim');
+    book = {
+      ...BOOK,
+      total: { opening: '200.00', in: '0.00', out: '1000.00', closing: '-800.00' },
+      modes: { cash: { in: '0.00', out: '1000.00', closing: '-800.00' }, upi: zero, bank: zero, cheque: zero },
+      entries: [],
+    };
+    open();
+    expect(await screen.findByTestId('cash-total')).toHaveTextContent(/Closing\s*\u2212₹800/);
+    expect(screen.getByTestId('cash-cash')).toHaveTextContent(/Closing\s*\u2212₹800/);
+    expect(screen.getByTestId('cash-total')).not.toHaveTextContent(/₹-/);
+  });
+
   it('lets the owner close the day in two presses, then shows it closed without the button', async () => {
     as('owner');
     open();

@@ -115,7 +115,7 @@ describe('Pashu register', () => {
     expect(screen.getByTestId(`reminder-due-${R(1)}`)).toHaveTextContent(/3 days late$/);
     expect(screen.getByTestId(`reminder-due-${R(1)}`)).toHaveStyle({ color: '#B42318' });
     expect(screen.getByTestId(`reminder-due-${R(2)}`)).toHaveTextContent(/ · Today · FMD$/);
-    expect(screen.getByTestId(`reminder-due-${R(3)}`)).toHaveTextContent(/In 1 days$/);
+    expect(screen.getByTestId(`reminder-due-${R(3)}`)).toHaveTextContent(/In 1 day$/);
     expect(screen.getByTestId(`reminder-due-${R(4)}`)).toHaveTextContent(/In 14 days$/);
   });
 

@@ -186,7 +186,7 @@ describe('More tab', () => {
     useSyncStatus.getState().setPending(await engine.pendingCount());
     const r = open('owner');
     await pressWhenEnabled('logout');
-    expect(await screen.findByTestId('logout-refused')).toHaveTextContent('1 changes were not applied. Logging out will erase them.');
+    expect(await screen.findByTestId('logout-refused')).toHaveTextContent('1 change was not applied. Logging out will erase it.');
     expect(screen.queryByTestId('logout-warning')).toBeNull();
     expect(screen.getByText('Log out anyway')).toBeTruthy();
     expect(useAuth.getState().status).toBe('signedIn');

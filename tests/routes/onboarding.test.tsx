@@ -195,7 +195,7 @@ describe('onboarding screen', () => {
     expect(errorLine()).toHaveTextContent('Enter a name');
     fireEvent.changeText(screen.getByTestId('customer-name'), 'Asha');
     await pressWhenEnabled('add-customer');
-    expect(await screen.findByText('1 customers added')).toBeTruthy();
+    expect(await screen.findByText('1 customer added')).toBeTruthy();
     expect(errorLine()).toBeNull();
     expect(screen.getByTestId('customer-name').props.value).toBe('');
     fireEvent.changeText(screen.getByTestId('customer-name'), 'Bholu');

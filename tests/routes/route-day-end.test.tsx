@@ -9,7 +9,7 @@ import { getDb } from '@/sync/shared';
 import { showAlert } from '@/ui/alert';
 
 import { pressWhenEnabled as press } from '../press';
-import { freshBooks, openRoute, queued, RIDER, row, seed, seedCustomers, stored } from './route-fixtures';
+import { freshBooks, openRoute, queued, RIDER, row, runRow, seed, seedCustomers, stored } from './route-fixtures';
 
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
 // The slip's input is what is looked at; printing itself finds no printer.
@@ -33,18 +33,7 @@ function cash(amount: string, created_by: number | null, more = {}) {
   return row({ id: null, entry_type: 'payment_received', entry_date: DAY, amount, mode: 'cash', party_type: 'customer', party_id: 1, created_by, ...more });
 }
 
-function run(more = {}) {
-  return row({
-    run_date: DAY,
-    shift: 'morning',
-    user_id: RIDER,
-    loaded_at: `${DAY}T00:30:00.000Z`,
-    loaded: { milk: { cow: '22.000', buffalo: '0.000', total: '22.000' }, products: [], customers: 10 },
-    closed_at: null,
-    summary: null,
-    ...more,
-  });
-}
+const run = (more = {}) => runRow(DAY, more);
 
 const value = (id: string) => screen.getByTestId(`${id}-value`);
 

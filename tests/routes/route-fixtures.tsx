@@ -77,6 +77,20 @@ export async function seedCustomers(list: { name: string; cow?: string; buffalo?
   return customers;
 }
 
+/** The rider's run of today's morning, loaded and not yet closed. */
+export function runRow(day: string, more: Partial<Row> = {}): Row {
+  return row({
+    run_date: day,
+    shift: 'morning',
+    user_id: RIDER,
+    loaded_at: `${day}T00:30:00.000Z`,
+    loaded: { milk: { cow: '22.000', buffalo: '0.000', total: '22.000' }, products: [], customers: 10 },
+    closed_at: null,
+    summary: null,
+    ...more,
+  });
+}
+
 export async function queued(): Promise<Mutation[]> {
   return (await getDb()).mutations();
 }

@@ -68,7 +68,7 @@ describe('tab layout at "/"', () => {
     const r = open();
     const badge = await screen.findByTestId('today-sync-badge');
     expect(badge).toHaveProp('accessibilityRole', 'button');
-    expect(badge).toHaveProp('accessibilityLabel', '1 changes were not applied, please check');
+    expect(badge).toHaveProp('accessibilityLabel', '1 change was not applied, please check');
     await pressWhenEnabled('today-sync-badge');
     await waitFor(() => expect(r.getPathname()).toBe('/more'));
     expect(screen.getByText('more')).toBeTruthy();

@@ -6,6 +6,7 @@ import './router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { today } from '@/books/refs';
 import VoiceScreen from '@/routes/voice';
 import { useAuth } from '@/server/auth';
 import { speak } from '@/ui/speech';
@@ -73,6 +74,18 @@ describe('the voice screen', () => {
     await press('voice-no');
     expect(await screen.findByTestId('voice-answer')).toHaveTextContent('OK, not done.');
     await waitFor(async () => expect(await paths()).toEqual(['POST voice-logs not_understood', 'POST voice-logs cancelled']));
+  });
+
+  it('logs a command refused for its closed day as not done, with what was asked', async () => {
+    await (await books()).setMeta('sync.books_closed_up_to', today());
+    open();
+    await typeAndGo('Ramesh ne 500 rupaye diye');
+    await press('voice-yes');
+    expect(await screen.findByTestId('voice-answer')).toHaveTextContent('That day is closed in the cash book and can no longer change.');
+    await waitFor(async () => expect(await paths()).toEqual(['POST voice-logs cancelled']));
+    const [entry] = await (await books()).mutations();
+    expect(entry?.body).toMatchObject({ intent: 'payment', payload: { sentence: 'Rs 500 received from Ramesh Kumar (Cash)' } });
+    expect(screen.queryByTestId('voice-undo')).toBeNull();
   });
 
   it('asks which one when two customers answer to the name, and reads back the one tapped', async () => {

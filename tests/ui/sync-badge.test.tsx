@@ -71,7 +71,7 @@ const CASES: Case[] = [
     glyph: 'cloud-arrow-up',
     color: colors.info,
     count: '1',
-    label: '1 changes waiting to send',
+    label: '1 change waiting to send',
   },
   {
     name: 'all done',
@@ -135,7 +135,7 @@ describe('SyncBadge', () => {
     act(() =>
       useSyncStatus.getState().finished({ state: 'ok', pushed: 2, pulled: 0, pending: 0, attention: 1 }),
     );
-    expect(screen.getByLabelText('1 changes were not applied, please check')).toBeVisible();
+    expect(screen.getByLabelText('1 change was not applied, please check')).toBeVisible();
   });
 
   it('speaks Hindi when the language is Hindi', async () => {

@@ -259,12 +259,12 @@ describe.each(STORES)('on %s', (_name, open) => {
   it('a payment reads back, answers with the new balance and is logged', async () => {
     const p = await phone(store.db);
     const intent = await intentOf(p, 'Ramesh ne 500 rupaye diye');
-    expect(readBack(intent, t)).toBe('Rs 500 received from Ramesh Kumar (Cash)');
+    expect(readBack(intent, t, 'en')).toBe('Rs 500 received from Ramesh Kumar (Cash)');
     const was = await customerBalance(p, 'Ramesh Kumar');
     const outcome = await execute(p.ctx, intent, OWNER, t);
     expect(outcome.answer).toBe(`Rs 500 received. Balance now Rs ${addMoney(was, '-500').replace('.00', '')}.`);
     const id = newVoiceId();
-    await logVoice(p.ctx, { id, transcript: 'x'.repeat(600), intent: 'payment', status: 'done', payload: { sentence: readBack(intent, t) } });
+    await logVoice(p.ctx, { id, transcript: 'x'.repeat(600), intent: 'payment', status: 'done', payload: { sentence: readBack(intent, t, 'en') } });
     await logVoice(p.ctx, { id, transcript: '', intent: 'undo', status: 'undone' });
     expect(await p.ctx.engine.sync()).toMatchObject({ state: 'ok', pending: 0, attention: 0 });
     expect(voiceLog({ db: server.db, tenantId: p.tenantId })).toEqual([
@@ -316,8 +316,9 @@ describe('a payment said for another day', () => {
     const p = await phone(store.db);
     const yesterday = shiftDate(today(), -1);
     const intent = await intentOf(p, 'Gopal ne kal phonepe se 400 bheje');
-    expect(readBack(intent, t)).toBe(`Rs 400 received from Gopal Sharma on ${yesterday} (UPI)`);
-    expect(readBack(intent, i18n.getFixedT('hi'))).toBe(`Gopal Sharma से ${yesterday} को ₹400 मिले (UPI)`);
+    // The day by its day text ("27 Dec"), as tests/voice/read-back-days.test.ts shows for fixed days.
+    expect(readBack(intent, t, 'en')).toMatch(/^Rs 400 received from Gopal Sharma on \d{1,2} [A-Z][a-z]{2}( \d{4})? \(UPI\)$/);
+    expect(readBack(intent, i18n.getFixedT('hi'), 'hi')).toMatch(/^Gopal Sharma से \d{1,2} \S+( \d{4})? को ₹400 मिले \(UPI\)$/);
     await execute(p.ctx, intent, OWNER, t);
     const [payment, ...more] = await p.db.mutations();
     expect(more).toEqual([]);
@@ -327,7 +328,7 @@ describe('a payment said for another day', () => {
 
   it('said for today is read back without a day', async () => {
     const p = await phone(store.db);
-    expect(readBack(await intentOf(p, 'Gopal ne 400 rupaye diye'), t)).toBe('Rs 400 received from Gopal Sharma (Cash)');
+    expect(readBack(await intentOf(p, 'Gopal ne 400 rupaye diye'), t, 'en')).toBe('Rs 400 received from Gopal Sharma (Cash)');
   });
 });
 
@@ -354,7 +355,7 @@ describe('a command dated on a day the books have closed', () => {
     const p = await phone(store.db);
     await closedUpTo(p, shiftDate(today(), back));
     const outcome = await execute(p.ctx, await intentOf(p, sentence), OWNER, t);
-    expect(outcome).toEqual({ answer: t('errors.day_closed'), undo: null });
+    expect(outcome).toEqual({ answer: t('errors.day_closed'), undo: null, refused: true });
     expect(await p.db.mutations()).toEqual([]);
   });
 

@@ -300,7 +300,7 @@ test('a payment taken before this phone heard of the close comes back refused: t
 
   await page.getByTestId('tab-index').click();
   const badge = page.getByTestId('today-screen-sync-badge');
-  await expect(badge).toHaveAttribute('aria-label', hi.sync.attention.replace('{{count}}', '1'));
+  await expect(badge).toHaveAttribute('aria-label', hi.sync.attention_one.replace('{{count}}', '1'));
   await shot(page, 'today-refused-hi');
   await badge.click();
   await expect(page).toHaveURL(/\/more$/);
@@ -312,7 +312,7 @@ test('a payment taken before this phone heard of the close comes back refused: t
   expect(payments300(standIn)).toEqual([]);
 
   await page.getByTestId('logout').click();
-  await expect(page.getByTestId('logout-refused')).toHaveText(hi.more.logoutRefused.replace('{{count}}', '1'));
+  await expect(page.getByTestId('logout-refused')).toHaveText(hi.more.logoutRefused_one.replace('{{count}}', '1'));
   await expect(page.getByTestId('logout')).toContainText(hi.more.logoutAnyway);
   await page.getByTestId('logout').scrollIntoViewIfNeeded();
   await shot(page, 'logout-refused-hi');

@@ -23,11 +23,8 @@ async function cutTexts(page: Page): Promise<string[]> {
   );
 }
 
-/** English tab labels are wider than a fifth of 360 dp at the tab bar's size, a known limit. */
-const TAB_LABELS = /^(Customers|Purchase|Accounts)\u00A0?$/;
-
 async function expectNothingCut(page: Page) {
-  expect((await cutTexts(page)).filter((t) => !TAB_LABELS.test(t))).toEqual([]);
+  expect(await cutTexts(page)).toEqual([]);
 }
 
 async function height(page: Page, testID: string): Promise<number> {

@@ -1,9 +1,11 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Page } from '@playwright/test';
 
 import en from '../../i18n/en.json';
 import hi from '../../i18n/hi.json';
 
-import { expect, PHONE, reaches, shot, signInInBrowser, test, type StandIn } from './fixtures';
+import { backAndForth, expect, PHONE, reaches, shot, signInInBrowser, test, type StandIn } from './fixtures';
 
 const OWNER = '9876543210';
 const LANDSCAPE = { width: PHONE.height, height: PHONE.width };
@@ -208,4 +210,42 @@ test('an owner opens the route from More in English and sets the customer order'
   await expect(page.getByTestId('sum-pending')).toContainText('3 customers pending');
   await expect(page.getByTestId('close-run')).toHaveCount(0);
   await shots(page, 'route-day-end-en');
+});
+
+test('on a day the owner has closed, the rider’s marks and the run’s close say so and reach nothing', async ({ appPage: page, standIn }) => {
+  await seedRoute(standIn);
+  const rider = standIn.addStaff(OWNER, 'delivery');
+  const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Kolkata' });
+  // The rider loaded on another phone before the owner closed the day in the cash book.
+  const { token: riderToken } = await standIn.signIn(rider);
+  await standIn.push(riderToken, [{ method: 'POST', path: 'delivery/runs', body: { uuid: randomUUID(), date: today, shift: 'morning', loaded: true } }]);
+  const { token } = await standIn.signIn(OWNER);
+  expect(await standIn.call('POST', 'cashbook/close', token, { date: today })).toMatchObject({ closed: true });
+  const closedText = hi.errors.day_closed;
+
+  await signInInBrowser(page, standIn, rider);
+  await page.getByTestId('shift-morning').click();
+  // The run arrived in the pull that told the phone of the closed day.
+  await expect(page.getByTestId('load-done')).toHaveText(hi.route.continue);
+  await page.getByTestId('load-done').click();
+  await expect(page.getByTestId('stop-name')).toContainText('Asha Devi');
+  await page.getByTestId('delivered').click();
+  await expect(page.getByTestId('closed-day')).toHaveText(closedText);
+  await expect(page.getByTestId('stop-name')).toContainText('Asha Devi');
+  await page.getByTestId('refused').click();
+  await expect(page.getByTestId('stop-name')).toContainText('Asha Devi');
+  await settled(page);
+  await shot(page, 'route-stop-closed-day-hi');
+
+  await page.getByTestId('back').click();
+  await page.getByTestId('open-day-end').click();
+  await page.getByTestId('close-run').click();
+  await expect(page.getByTestId('close-closed-day')).toHaveText(closedText);
+  await settled(page);
+  await shot(page, 'route-day-end-closed-day-hi');
+
+  // A sync later, the dairy's books hold no mark and the run stays open.
+  await backAndForth(page);
+  expect(rows(standIn, 'delivery_marks')).toEqual([]);
+  expect(rows(standIn, 'route_runs')).toEqual([expect.objectContaining({ run_date: today, closed_at: null })]);
 });

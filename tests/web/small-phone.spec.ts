@@ -1,7 +1,8 @@
 // A rider's and an owner's morning on a small phone (360 × 640), in Hindi and
 // in English: what matters at each door is on screen without scrolling, the
 // loading list's count is not under its buttons, names are not cut short
-// where the row has room, and a corrected amount loses its error at once.
+// where the row has room, a corrected amount loses its error at once, and
+// every tab's label is read whole.
 import { randomUUID } from 'node:crypto';
 
 import type { Locator, Page } from '@playwright/test';
@@ -153,5 +154,24 @@ for (const language of ['hi', 'en'] as const) {
     const savitri = page.getByRole('button', { name: 'Savitri Devi Sharma' });
     await expect(savitri).toContainText(/2 .* \+ 1\.5 /);
     await still(page, `small-today-rows-${language}`);
+  });
+
+  test(`an owner at 360 × 640 in ${language} reads every tab's label whole`, async ({ appPage: page, standIn }) => {
+    await seedMorning(standIn);
+    await startIn(page, language);
+    await signInInBrowser(page, standIn, OWNER);
+    await expect(page.getByTestId('today-hero')).toBeVisible();
+    const labels = [texts.tabs.today, texts.tabs.customers, texts.tabs.purchase, texts.tabs.accounts, texts.tabs.more];
+    const tabs = ['index', 'grahak', 'kharid', 'hisaab', 'more'].map((name) => page.getByTestId(`tab-${name}`));
+    for (const [i, tab] of tabs.entries()) {
+      const label = tab.getByText(labels[i]!, { exact: true });
+      await expect(label).toBeVisible();
+      expect(await cutShort(label), `${labels[i]} is cut short`).toBe(false);
+      // Whole inside its own tab: not cut at the tab's edge nor drawn over its neighbour.
+      const [box, within] = [(await label.boundingBox())!, (await tab.boundingBox())!];
+      expect(box.x).toBeGreaterThanOrEqual(within.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(within.x + within.width + 0.5);
+    }
+    await still(page, `small-tabs-${language}`);
   });
 }

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
+import { dayWithYear, shortDate } from '../../books/day-text';
 import en from '../../i18n/en.json';
 import hi from '../../i18n/hi.json';
 
@@ -141,8 +142,11 @@ test('the owner says a payment of yesterday by PhonePe in Hindi, hears its day r
   await openPath(page, '/voice');
 
   const yesterday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(Date.now() - 86_400_000);
+  const thisYear = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(Date.now()).slice(0, 4);
+  // The read-back names the day as people say it, "27 Dec", with its year only on the first of January.
+  const heard = (language: string) => (yesterday.startsWith(thisYear) ? shortDate(yesterday, language) : dayWithYear(yesterday, language));
   await say(page, 'रमेश ने कल 300 फोनपे से भेजे');
-  await expect(page.getByTestId('voice-sentence')).toHaveText(`Ramesh Kumar से ${yesterday} को ₹300 मिले (UPI)`);
+  await expect(page.getByTestId('voice-sentence')).toHaveText(`Ramesh Kumar से ${heard('hi')} को ₹300 मिले (UPI)`);
   await still(page, 'voice-confirm-dated-hi');
   await page.getByTestId('voice-yes').click();
   await expect(page.getByTestId('voice-answer')).toContainText('₹300 जमा हो गए।');
@@ -169,7 +173,7 @@ test('the owner says a payment of yesterday by PhonePe in Hindi, hears its day r
   await expect(page.getByTestId('voice-answer')).toHaveText('Ramesh Kumar has Rs 300 in advance.');
   await still(page, 'voice-balance-en');
   await say(page, 'Ramesh paid two hundred and fifty yesterday');
-  await expect(page.getByTestId('voice-sentence')).toHaveText(`Rs 250 received from Ramesh Kumar on ${yesterday} (Cash)`);
+  await expect(page.getByTestId('voice-sentence')).toHaveText(`Rs 250 received from Ramesh Kumar on ${heard('en')} (Cash)`);
   await still(page, 'voice-confirm-dated-en');
   await page.getByTestId('voice-no').click();
   await expect(page.getByTestId('voice-answer')).toHaveText(en.voice.cancelled);
