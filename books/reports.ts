@@ -6,7 +6,7 @@ import { colors } from '@/ui/palette';
 import { localDate, shiftDate } from '@/sync/ids';
 
 import { monthLabel, shortDate, type DayLanguage } from './day-text';
-import { QTY_PLACES, litres, rupees, toScaled } from './money';
+import { QTY_PLACES, litres, rupees, rupeeText, toScaled } from './money';
 
 export { monthLabel, shortDate } from './day-text';
 
@@ -166,7 +166,7 @@ export function formatValue(
   const text = String(value);
   switch (type) {
     case 'money':
-      return `₹${rupees(text)}`;
+      return rupeeText(text);
     case 'litres':
       return `${litres(text)} ${t('common.litreShort')}`;
     case 'qty':

@@ -2,14 +2,13 @@
 // month they open on, the colours of a status and of an amount, a bill's
 // summary and day lines, and the list the send walk goes through.
 import { dayWithYear, shortDate } from '@/books/day-text';
-import { fromScaled, litres, MONEY_PLACES, rupees, tryScaled, type MoneyText } from '@/books/money';
+import { fromScaled, litres, MINUS, MONEY_PLACES, rupees, tryScaled, type MoneyText } from '@/books/money';
 import type { Translate } from '@/i18n';
 import { billMessage, channelOrder, reminderMessage, upiLink, type Channel } from '@/messages/texts';
 import { PRODUCT_NAME } from '@/print/print-slip';
 import { isMonth, monthOf, type Bill, type BillLine, type BillStatus, type BillSummary, type DueCustomer } from '@/server/bills';
 import type { Tenant } from '@/server/auth';
 import { localDate } from '@/sync/ids';
-import { MINUS } from '@/ui/money-text';
 import type { ColorName } from '@/ui/palette';
 
 /** Until the 10th the month to bill is the one just ended; from the 11th, this one. */

@@ -21,7 +21,7 @@ import { Card } from '@/ui/card';
 import { useErrorMessage } from '@/ui/error-message';
 import { ErrorState } from '@/ui/error-state';
 import { FormScreen } from '@/ui/form-screen';
-import { rupeeText } from '@/ui/money-text';
+import { rupeeText } from '@/books/money';
 import { PressScale } from '@/ui/press-scale';
 import { SkeletonList } from '@/ui/skeleton-list';
 import { colors, radius, spacing } from '@/ui/theme';

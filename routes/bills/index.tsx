@@ -18,7 +18,7 @@ import { EmptyState } from '@/ui/empty-state';
 import { useErrorMessage } from '@/ui/error-message';
 import { ErrorState } from '@/ui/error-state';
 import { FormScreen } from '@/ui/form-screen';
-import { rupeeText } from '@/ui/money-text';
+import { rupeeText } from '@/books/money';
 import { PressScale } from '@/ui/press-scale';
 import { Segmented } from '@/ui/segmented';
 import { SkeletonList } from '@/ui/skeleton-list';

@@ -96,7 +96,7 @@ describe('reportPath', () => {
 describe('formatValue', () => {
   it.each([
     ['1234567.50', 'money', '₹12,34,567.50', '₹12,34,567.50'],
-    ['-1234.00', 'money', '₹-1,234', '₹-1,234'],
+    ['-1234.00', 'money', '\u2212₹1,234', '\u2212₹1,234'],
     ['12.500', 'litres', '12.5 L', '12.5 ली'],
     ['3.000', 'qty', '3', '3'],
     ['12.5', 'percent', '12.5%', '12.5%'],
@@ -268,7 +268,7 @@ describe('reportHtml', () => {
     expect(html).toContain('<h1>Ram &amp; &quot;Shyam&quot; &lt;Dairy&gt; · Sales</h1>');
     expect(html).toContain('Sold ₹&lt;img src=x&gt;');
     expect(html).toContain('<th class="text">Name</th>');
-    expect(html).toContain('<td class="money neg">₹-250</td>');
+    expect(html).toContain('<td class="money neg">−₹250</td>');
   });
 
   it('lays out the page with one tile per total and aligned numeric cells', () => {

@@ -117,10 +117,10 @@ describe('Report screen', () => {
     expect(await screen.findByTestId('report-summary')).toHaveTextContent('Sold ₹3,950: 12.5 L milk, about ₹131.67 a day.');
     expect(screen.getByTestId('total-total')).toHaveTextContent(/₹3,950.*Total/);
     expect(screen.getByTestId('total-customers')).toHaveTextContent(/40.*Customers/);
-    expect(screen.getByText(/-₹120|₹-120/)).toHaveStyle({ color: colors.danger });
+    expect(screen.getByText('−₹120')).toHaveStyle({ color: colors.danger });
     expect(screen.getByTestId('report-chart')).toBeTruthy();
     expect(screen.getAllByTestId(/^report-row-/)).toHaveLength(31);
-    expect(screen.getByTestId('report-row-1')).toHaveTextContent(/Customer 2.*-₹50|₹-50/);
+    expect(screen.getByTestId('report-row-1')).toHaveTextContent(/Customer 2.*−₹50/);
     expect(screen.getByTestId('show-all')).toHaveTextContent('Show all 40 rows');
     fireEvent.press(screen.getByTestId('show-all'));
     expect(screen.getAllByTestId(/^report-row-/)).toHaveLength(40);
