@@ -8,7 +8,12 @@ export interface SqlStatement {
   finalizeAsync(): Promise<void>;
 }
 
+/** How SQLite keeps what a unit of work changes until it is whole in the file. */
+export type JournalMode = 'WAL' | 'TRUNCATE';
+
 export interface SqlDriver {
+  /** The store's journal on this driver's files: a write-ahead log unless it says otherwise. */
+  readonly journalMode?: JournalMode;
   execAsync(sql: string): Promise<void>;
   runAsync(sql: string, params: SqlValue[]): Promise<RunResult>;
   getFirstAsync<T>(sql: string, params: SqlValue[]): Promise<T | null>;

@@ -1,4 +1,4 @@
-import type { OpenDriver, SqlDriver, SqlValue } from './driver';
+import type { JournalMode, OpenDriver, SqlDriver, SqlValue } from './driver';
 import { serialQueue } from './serial';
 import { DATED_TABLES, type DatedTable, type LocalRecord } from './tables';
 import type {
@@ -50,8 +50,8 @@ const DROP_INDEXES = ['records_id', 'records_k1', 'records_k2', 'records_dated']
   .map((name) => `DROP INDEX IF EXISTS ${name};`)
   .join('\n');
 
-const SCHEMA = `
-PRAGMA journal_mode = WAL;
+const schema = (journal: JournalMode) => `
+PRAGMA journal_mode = ${journal};
 -- 32 MiB: a dairy's day plan over years of dated rows reads more pages than 16 MiB holds.
 PRAGMA cache_size = -32768;
 CREATE TABLE IF NOT EXISTS records (
@@ -333,7 +333,7 @@ export class SqliteDb implements RecordStore {
   static async open(openDriver: OpenDriver, fileName = 'kelvano.db'): Promise<SqliteDb> {
     const sql = await openDriver(fileName);
     try {
-      await sql.execAsync(SCHEMA);
+      await sql.execAsync(schema(sql.journalMode ?? 'WAL'));
       await addMissingColumns(sql);
       // Fresh statistics where the books have grown since they were taken, on
       // a bounded sample: with them the planner skips over a dated row's

@@ -5,23 +5,27 @@ import { Platform } from 'react-native';
 import type { OpenDriver, SqlValue } from '../driver';
 
 /**
- * The browser build keeps its file in the origin's private file system, which
- * offers no shared memory, so SQLite could not keep a write-ahead log and
- * wrote every changed page twice, through a rollback journal, for each pulled
- * page. Its one connection lives in one worker and holds the file alone in
- * any case (a second tab cannot open it), so it takes the lock for good and
- * the log works without shared memory. The log is copied back into the file
- * every 10,000 pages (40 MB) rather than every 1,000: a page that many pulled
- * pages change (an index's upper levels, the table's end) is copied once, and
- * copies back came after nearly every pulled page.
- * Set before the schema asks for WAL.
+ * The browser build keeps its file in the origin's private file system, where
+ * every page SQLite writes is a call into the browser's file storage, and
+ * those calls are nearly all of a first pull's time. A write-ahead log writes
+ * each changed page twice (into the log, then back into the file), and its
+ * copies back stalled a first pull of half a million rows for half a minute
+ * every 100,000 rows; a rollback journal writes the pages a unit appends only
+ * once, since pages beyond the file's old end have nothing to put back.
+ * Measured on that pull: 401 s with the log, about half with the journal.
+ * The journal file is kept and cut to nothing after each unit rather than
+ * deleted and made again. Its one connection lives in one worker and holds
+ * the file alone in any case (a second tab cannot open it), so it takes the
+ * lock for good and reads no lock state for each unit.
  */
-const BROWSER_PRAGMAS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA wal_autocheckpoint = 10000;';
+const BROWSER_PRAGMAS = 'PRAGMA locking_mode = EXCLUSIVE;';
 
 export const openExpoSqlite: OpenDriver = async (fileName) => {
   const db = await openDatabaseAsync(fileName);
-  if (Platform.OS === 'web') await db.execAsync(BROWSER_PRAGMAS);
+  const web = Platform.OS === 'web';
+  if (web) await db.execAsync(BROWSER_PRAGMAS);
   return {
+    journalMode: web ? 'TRUNCATE' : 'WAL',
     execAsync: (sql) => db.execAsync(sql),
     runAsync: (sql, params) => db.runAsync(sql, params),
     getFirstAsync: (sql, params) => db.getFirstAsync(sql, params),

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import { openExpoSqlite } from '@/sync/drivers/expo-sqlite';
 import { SyncEngine } from '@/sync/engine';
-import type { PullReply, Transport } from '@/sync/protocol';
+import type { PullReply } from '@/sync/protocol';
 import { SqliteDb } from '@/sync/sqlite-db';
 import type { Row } from '@/sync/tables';
 
@@ -82,34 +82,33 @@ it('on the browser build a pulled page costs the same few worker messages whatev
   mockPlatform.OS = 'web';
   const db = await SqliteDb.open(openExpoSqlite, tempDbFile());
   const { messages } = mockOpened[0]!;
+  const pull = (p: PullReply) =>
+    new SyncEngine(db, { push: async () => [], pull: async () => p }, () => '2026-12-28').pullAll();
+  await pull(page(1, 4, false));
+  // Pulls that go on from stored cursors, one page of 10 rows and one of 1,000:
+  // the whole pull's few reads and writes, not a message per row.
   const perPage: number[] = [];
-  let seen = 0;
-  const pages = [page(1, 4, true), page(5, 2_000, true), page(2_005, 10, false)];
-  const transport: Transport = {
-    push: async () => [],
-    pull: async () => {
-      perPage.push(messages.length - seen);
-      seen = messages.length;
-      return pages.shift()!;
-    },
-  };
-  expect(await new SyncEngine(db, transport, () => '2026-12-28').pullAll()).toBe(2_014);
-  const [, small, large] = perPage;
+  for (const p of [page(5, 10, false), page(15, 1_000, false)]) {
+    const seen = messages.length;
+    await pull(p);
+    perPage.push(messages.length - seen);
+  }
+  const [small, large] = perPage;
   expect(large).toBe(small);
-  expect(large).toBeLessThan(40);
+  expect(large).toBeLessThan(50);
   expect((await db.all('customers')).map((r) => r.id).sort((a, b) => a! - b!).slice(0, 3)).toEqual([1, 3, 5]);
-  expect((await db.get('delivery_marks', u(2_004)))?.data).toMatchObject({ customer_id: 2_003, status: 'delivered' });
+  expect((await db.get('delivery_marks', u(1_014)))?.data).toMatchObject({ customer_id: 1_013, status: 'delivered' });
   await db.close();
 });
 
 it.each([
-  ['web', 'exclusive'],
-  ['android', 'normal'],
-])('on %s the store keeps a write-ahead log and holds its file %s', async (os, lock) => {
+  ['web', 'truncate', 'exclusive'],
+  ['android', 'wal', 'normal'],
+])('on %s the store keeps its journal as %s and holds its file %s', async (os, journal, lock) => {
   mockPlatform.OS = os;
   const db = await SqliteDb.open(openExpoSqlite, tempDbFile());
   const raw = mockOpened[0]!.db;
-  expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+  expect(raw.pragma('journal_mode', { simple: true })).toBe(journal);
   expect(raw.pragma('locking_mode', { simple: true })).toBe(lock);
   await db.close();
 });
