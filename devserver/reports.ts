@@ -4,7 +4,7 @@
 // Each reply has the shape the report screens read: columns with their value
 // types, rows, totals in display order, a summary sentence's key and figures,
 // and chart points.
-import { planFor, type PlanInput, type PlanRow } from '@/books/plan';
+import { plansFor, type PlanInput, type PlanRow } from '@/books/plan';
 import { isReportName, type ReportName } from '@/books/reports';
 import { shiftDate } from '@/sync/ids';
 import type { SyncTable } from '@/sync/tables';
@@ -91,8 +91,7 @@ function planInput(scope: Scope, r: Range): PlanInput {
 
 /** Every day's plan rows of the range. */
 function plans(scope: Scope, r: Range): Map<string, PlanRow[]> {
-  const input = planInput(scope, r);
-  return new Map(days(r.from, r.to).map((day) => [day, planFor(day, input)]));
+  return plansFor(days(r.from, r.to), planInput(scope, r));
 }
 
 type Sale = { litres: bigint; milk: bigint; products: bigint };
