@@ -17,6 +17,7 @@ import { invalid, ok, type JsonObject, type Reply } from './http';
 import { fromUnits, moneyText, toPaise, toUnits } from './money';
 import { effectOnParty } from './pull';
 import { dayNumber, ENTRY_TYPES, isDay } from './schema';
+import { statement } from './statements';
 import { liveData, today, type RowFilter, type Scope } from './store';
 
 type Cell = string | number | null;
@@ -72,6 +73,8 @@ const booked = (r: Range): RowFilter => ({ from: r.from, to: r.to });
 /** What the plans of the range's days read: a one-day change of another day, or a pause over before it, plays no part. */
 function planInput(scope: Scope, r: Range): PlanInput {
   const rates = tenantJson(scope.db, scope.tenantId).default_rates as { cow: string | null; buffalo: string | null };
+  const exceptions = live(scope, 'delivery_exceptions', booked(r));
+  const pauses = live(scope, 'customer_pauses', { from: r.from });
   return {
     customers: live(scope, 'customers').map((c) => ({
       id: c.id as number,
@@ -82,11 +85,33 @@ function planInput(scope: Scope, r: Range): PlanInput {
     })),
     defaults: live(scope, 'customer_defaults') as never,
     rates: live(scope, 'customer_rates') as never,
-    exceptions: live(scope, 'delivery_exceptions', booked(r)) as never,
-    pauses: live(scope, 'customer_pauses', { from: r.from }) as never,
-    marks: live(scope, 'delivery_marks', booked(r)) as never,
+    exceptions: exceptions as never,
+    pauses: pauses as never,
+    marks: marksThatCount(scope, r, exceptions, pauses) as never,
     defaultRates: rates,
   };
+}
+
+/**
+ * The marks a plan of the range reads: those of a customer's day with a pause
+ * or a one-day change. On any other day the milk is the default's, marked or
+ * not, and a month of a large dairy has about 90,000 marks. The stand-in keeps
+ * every customer reference as a number, so the kept party column finds them.
+ */
+function marksThatCount(scope: Scope, r: Range, exceptions: JsonObject[], pauses: JsonObject[]): JsonObject[] {
+  const spans: [number, string, string][] = [];
+  for (const e of exceptions) {
+    if (typeof e.customer_id === 'number' && within(e.exception_date, r)) spans.push([e.customer_id, e.exception_date as string, e.exception_date as string]);
+  }
+  for (const p of pauses) {
+    if (typeof p.customer_id !== 'number' || typeof p.from_date !== 'string' || typeof p.to_date !== 'string') continue;
+    const from = p.from_date > r.from ? p.from_date : r.from;
+    const to = p.to_date < r.to ? p.to_date : r.to;
+    if (from <= to) spans.push([p.customer_id, from, to]);
+  }
+  const seen = new Map<number, JsonObject>();
+  for (const [party, from, to] of spans) for (const mark of live(scope, 'delivery_marks', { party, from, to })) seen.set(mark.id as number, mark);
+  return [...seen.values()].sort((a, b) => (a.id as number) - (b.id as number));
 }
 
 /** Every day's plan rows of the range. */
@@ -131,23 +156,33 @@ const ofType = (list: JsonObject[], ...types: string[]) => list.filter((e) => ty
 function salesOf(scope: Scope, r: Range): { byDay: Map<string, Sale>; byCustomer: Map<number, Sale> } {
   const byDay = new Map<string, Sale>();
   const byCustomer = new Map<number, Sale>();
-  const add = (day: string, customer: number, change: Partial<Sale>) => {
-    for (const [map, key] of [
-      [byDay, day],
-      [byCustomer, customer],
-    ] as const) {
-      const s = (map as Map<string | number, Sale>).get(key) ?? noSale();
-      s.litres += change.litres ?? 0n;
-      s.milk += change.milk ?? 0n;
-      s.products += change.products ?? 0n;
-      (map as Map<string | number, Sale>).set(key, s);
-    }
+  const ofCustomer = (customer: number) => {
+    let s = byCustomer.get(customer);
+    if (!s) byCustomer.set(customer, (s = noSale()));
+    return s;
   };
+  // A month of a large dairy has some 90,000 plan rows: each is added in place.
   for (const [day, rows] of plans(scope, r)) {
-    byDay.set(day, byDay.get(day) ?? noSale());
-    for (const row of rows) add(day, Number(row.customer_id), { litres: milli(row.quantity), milk: paise(row.amount) });
+    const d = noSale();
+    byDay.set(day, d);
+    for (const row of rows) {
+      const litres = milli(row.quantity);
+      const milk = paise(row.amount);
+      d.litres += litres;
+      d.milk += milk;
+      const c = ofCustomer(Number(row.customer_id));
+      c.litres += litres;
+      c.milk += milk;
+    }
   }
-  for (const s of productSales(scope, r)) add(String(s.sale_date), Number(s.customer_id), { products: paise(s.amount) });
+  for (const s of productSales(scope, r)) {
+    const day = String(s.sale_date);
+    const products = paise(s.amount);
+    let d = byDay.get(day);
+    if (!d) byDay.set(day, (d = noSale()));
+    d.products += products;
+    ofCustomer(Number(s.customer_id)).products += products;
+  }
   return { byDay, byCustomer };
 }
 
@@ -188,51 +223,100 @@ function sales(scope: Scope, r: Range): Report {
   };
 }
 
-function purchasesIn(scope: Scope, r: Range): JsonObject[] {
-  return live(scope, 'purchases', booked(r)).filter((p) => within(p.purchase_date, r) && (p.voided_at ?? null) === null);
+/** Purchases summed: litres, amount, and the litres that have a fat with their fat-weighted total, for the average fat. */
+type Bought = { litres: bigint; amount: bigint; fatLitres: bigint; fatWeighted: bigint };
+const noneBought = (): Bought => ({ litres: 0n, amount: 0n, fatLitres: 0n, fatWeighted: 0n });
+function addBought(to: Bought, p: Bought): void {
+  to.litres += p.litres;
+  to.amount += p.amount;
+  to.fatLitres += p.fatLitres;
+  to.fatWeighted += p.fatWeighted;
 }
 
-function avgFat(list: JsonObject[]): string | null {
-  const withFat = list.filter((p) => p.fat !== null && p.fat !== undefined);
-  const litres = sumBy(withFat, (p) => milli(p.litres));
-  if (litres === 0n) return null;
-  const weighted = sumBy(withFat, (p) => milli(p.litres) * (toUnits(p.fat, 2) ?? 0n));
-  return fromUnits(weighted / litres, 2);
+/** The groups purchases are summed by: the expression of the kept columns, from the code alone. */
+const BOUGHT_BY = { day: 'day', supplier: 'party' } as const;
+const FIGURES_OF_RANGE = `FROM rows INDEXED BY purchase_figures
+  WHERE tenant_id = ? AND tbl = 'purchases' AND deleted_at IS NULL AND day >= ? AND day <= ? AND voided = 0`;
+type Figure = bigint | number | null;
+
+/**
+ * The live purchases of the range that are not voided, summed per day or per
+ * farmer (as text, "null" for none) in the order of each group's first
+ * purchase, from the index of their kept figures: SQLite sums a large
+ * dairy's month in a few milliseconds where reading its 28,000 rows takes
+ * ten times that. Whole numbers only: a sum past SQLite's 64 bits (an error)
+ * or a product past them (turned into a fraction) is summed again here.
+ */
+function boughtBy(scope: Scope, r: Range, by: keyof typeof BOUGHT_BY): Map<string, Bought> {
+  const group = BOUGHT_BY[by];
+  const params = [scope.tenantId, r.from, r.to];
+  let sums: [string | bigint | null, ...Figure[]][] | null = null;
+  try {
+    sums = statement(
+      scope.db,
+      `SELECT ${group}, SUM(qty), SUM(amount), SUM(CASE WHEN fat IS NOT NULL THEN qty END), SUM(qty * fat)
+       ${FIGURES_OF_RANGE} GROUP BY ${group} ORDER BY MIN(id) -- sums`,
+    )
+      .safeIntegers()
+      .raw()
+      .all(...params) as [string | bigint | null, ...Figure[]][];
+  } catch (error) {
+    if (!(error instanceof Error && /integer overflow/.test(error.message))) throw error;
+  }
+  const whole = (f: Figure): f is bigint | null => f === null || typeof f === 'bigint';
+  const out = new Map<string, Bought>();
+  const keyOf = (v: string | bigint | null) => (typeof v === 'bigint' ? String(Number(v)) : String(v));
+  if (sums && sums.every(([, ...figures]) => figures.every(whole))) {
+    for (const [key, litres, amount, fatLitres, fatWeighted] of sums as [string | bigint | null, ...(bigint | null)[]][]) {
+      out.set(keyOf(key), { litres: litres ?? 0n, amount: amount ?? 0n, fatLitres: fatLitres ?? 0n, fatWeighted: fatWeighted ?? 0n });
+    }
+    return out;
+  }
+  const rows = statement(scope.db, `SELECT ${group}, qty, amount, fat ${FIGURES_OF_RANGE} ORDER BY id -- figures`)
+    .safeIntegers()
+    .raw()
+    .all(...params) as [string | bigint | null, bigint | null, bigint | null, bigint | null][];
+  for (const [key, litres, amount, fat] of rows) {
+    let sum = out.get(keyOf(key));
+    if (!sum) out.set(keyOf(key), (sum = noneBought()));
+    const l = litres ?? 0n;
+    addBought(sum, { litres: l, amount: amount ?? 0n, fatLitres: fat === null ? 0n : l, fatWeighted: fat === null ? 0n : l * fat });
+  }
+  return out;
 }
+
+function avgFat(p: Bought): string | null {
+  return p.fatLitres === 0n ? null : fromUnits(p.fatWeighted / p.fatLitres, 2);
+}
+
+const allBought = (groups: Iterable<Bought>): Bought => {
+  const all = noneBought();
+  for (const p of groups) addBought(all, p);
+  return all;
+};
 
 function rateOf(amount: bigint, litres: bigint): string {
   return litres === 0n ? '0.00' : money((amount * 1000n) / litres);
 }
 
 function purchases(scope: Scope, r: Range): Report {
-  const list = purchasesIn(scope, r);
   const supplier = r.by === 'supplier';
-  const groups = new Map<string, JsonObject[]>();
-  if (!supplier) for (const day of days(r.from, r.to)) groups.set(day, []);
-  for (const p of list) {
-    const key = supplier ? String(p.supplier_id) : String(p.purchase_date);
-    const group = groups.get(key);
-    if (group) group.push(p);
-    else groups.set(key, [p]);
-  }
+  const sums = boughtBy(scope, r, supplier ? 'supplier' : 'day');
+  const groups = supplier ? sums : new Map(days(r.from, r.to).map((day) => [day, sums.get(day) ?? noneBought()]));
   const who = names(scope, 'suppliers');
-  const rows = [...groups].map(([key, group]) => {
-    const litres = sumBy(group, (p) => milli(p.litres));
-    const amount = sumBy(group, (p) => paise(p.amount));
-    return {
-      [supplier ? 'name' : 'date']: supplier ? (who.get(Number(key)) ?? key) : key,
-      litres: qty(litres),
-      avg_fat: avgFat(group),
-      avg_rate: rateOf(amount, litres),
-      amount: money(amount),
-    };
-  });
-  const litres = sumBy(list, (p) => milli(p.litres));
-  const amount = sumBy(list, (p) => paise(p.amount));
+  const rows = [...groups].map(([key, group]) => ({
+    [supplier ? 'name' : 'date']: supplier ? (who.get(Number(key)) ?? key) : key,
+    litres: qty(group.litres),
+    avg_fat: avgFat(group),
+    avg_rate: rateOf(group.amount, group.litres),
+    amount: money(group.amount),
+  }));
+  const all = allBought(sums.values());
+  const { litres, amount } = all;
   return {
     columns: [col(supplier ? 'name' : 'date', supplier ? 'text' : 'date'), col('litres', 'litres'), col('avg_fat', 'fat'), col('avg_rate', 'money'), col('amount', 'money')],
     rows,
-    totals: { litres: qty(litres), amount: money(amount), avg_rate: rateOf(amount, litres), avg_fat: avgFat(list) },
+    totals: { litres: qty(litres), amount: money(amount), avg_rate: rateOf(amount, litres), avg_fat: avgFat(all) },
     summary: { key: 'purchases', params: { litres: qty(litres), amount: money(amount), rate: rateOf(amount, litres) } },
     chart: { points: rows.map((row) => ({ label: String(row.date ?? row.name), value: String(row.litres) })), unit: 'litres' },
   };
@@ -246,7 +330,7 @@ function profitLines(scope: Scope, r: Range, sold = salesOf(scope, r)): Lines {
   const milk = [...byDay.values()].reduce((s, v) => s + v.milk, 0n);
   const products = [...byDay.values()].reduce((s, v) => s + v.products, 0n);
   const other = sumBy(ofType(list, 'income'), signedAmount);
-  const bought = sumBy(purchasesIn(scope, r), (p) => paise(p.amount));
+  const bought = allBought(boughtBy(scope, r, 'day').values()).amount;
   const costs: [string, bigint][] = [['milk_purchases', bought]];
   for (const category of ['fodder', 'feed', 'labour', 'medicine', 'fuel', 'other']) {
     const spent = sumBy(
@@ -351,14 +435,28 @@ function outstanding(scope: Scope, r: Range): Report {
 
 function milkBalanceReport(scope: Scope, r: Range): Report {
   const planned = plans(scope, r);
-  const own = live(scope, 'productions', booked(r)).filter((p) => within(p.production_date, r));
-  const bought = purchasesIn(scope, r);
-  const usages = live(scope, 'milk_usages', booked(r)).filter((u) => within(u.usage_date, r));
+  // Litres per day: each list is read once, not once per day.
+  const perDay = <T>(list: T[], dayOf: (x: T) => unknown, litres: (x: T) => bigint) => {
+    const out = new Map<unknown, bigint>();
+    for (const x of list) out.set(dayOf(x), (out.get(dayOf(x)) ?? 0n) + litres(x));
+    return out;
+  };
+  const own = perDay(
+    live(scope, 'productions', booked(r)).filter((p) => within(p.production_date, r)),
+    (p) => p.production_date,
+    (p) => milli(p.litres),
+  );
+  const bought = new Map([...boughtBy(scope, r, 'day')].map(([day, p]) => [day, p.litres]));
+  const usages = perDay(
+    live(scope, 'milk_usages', booked(r)).filter((u) => within(u.usage_date, r)),
+    (u) => u.usage_date,
+    (u) => milli(u.litres),
+  );
   const rows = [...planned].map(([day, plan]) => {
-    const o = sumBy(own.filter((p) => p.production_date === day), (p) => milli(p.litres));
-    const b = sumBy(bought.filter((p) => p.purchase_date === day), (p) => milli(p.litres));
+    const o = own.get(day) ?? 0n;
+    const b = bought.get(day) ?? 0n;
     const s = plan.reduce((acc, row) => acc + milli(row.quantity), 0n);
-    const u = sumBy(usages.filter((x) => x.usage_date === day), (x) => milli(x.litres));
+    const u = usages.get(day) ?? 0n;
     return { date: day, own: qty(o), purchased: qty(b), sold: qty(s), used_for_products: qty(u), remaining: qty(o + b - s - u) };
   });
   const total = (key: keyof (typeof rows)[number]) => rows.reduce((acc, row) => acc + milli(row[key]), 0n);

@@ -7,6 +7,7 @@ import { localDate } from '@/sync/ids';
 import type { SyncTable } from '@/sync/tables';
 
 import { BALANCES_SCHEMA, keepBalances, rebuildBalances } from './balances';
+import { toPaise, toUnits } from './money';
 import { statement } from './statements';
 import { failure, invalid, type Fields, type JsonObject } from './http';
 import { BOOKED_DATE, COLUMNS, DEFAULTS, SERVER_ONLY_SCHEMA, checkValue } from './schema';
@@ -33,7 +34,33 @@ const PARTY_FIELD: Partial<Record<SyncTable, string>> = {
 /** The field of each table that tells its rows' kind: a ledger row's entry type. */
 const KIND_FIELD: Partial<Record<SyncTable, string>> = { ledger_entries: 'entry_type' };
 
-export type Kept = { party: number | null; day: string | null; kind: string | null };
+export type Kept = { party: number | null; day: string | null; kind: string | null } & Figures;
+
+/**
+ * A purchase's figures kept beside its JSON, read as the reports read them:
+ * litres in thousandths and the amount in paise (0 when the text cannot be
+ * read), the fat in hundredths (null without a fat, 0 when it cannot be
+ * read), and whether it is voided. A month of a large dairy's purchases is
+ * then summed from one index, without reading 28,000 rows of JSON. Other
+ * tables keep none (all null).
+ */
+export type Figures = { qty: bigint | null; fat: bigint | null; amount: bigint | null; voided: number | null };
+
+const NO_FIGURES: Figures = { qty: null, fat: null, amount: null, voided: null };
+const INT64 = 2n ** 63n;
+/** A figure SQLite's whole numbers hold; the write paths refuse longer amounts, so none is left out. */
+const held = (units: bigint): bigint | null => (units < INT64 && units >= -INT64 ? units : null);
+
+function figuresOf(table: SyncTable, fields: JsonObject): Figures {
+  if (table !== 'purchases') return NO_FIGURES;
+  const fat = fields.fat === null || fields.fat === undefined ? null : (toUnits(fields.fat, 2) ?? 0n);
+  return {
+    qty: held(toUnits(fields.litres, 3) ?? 0n),
+    fat: fat === null ? null : held(fat),
+    amount: held(toPaise(fields.amount) ?? 0n),
+    voided: (fields.voided_at ?? null) === null ? 0 : 1,
+  };
+}
 
 /**
  * Three columns kept beside the JSON: the row's party (`PARTY_FIELD`), the
@@ -55,11 +82,12 @@ export function keptOf(table: SyncTable, fields: JsonObject): Kept {
     party: typeof party === 'number' && Number.isSafeInteger(party) ? party : null,
     day: typeof day === 'string' ? day : null,
     kind: typeof kind === 'string' ? kind : null,
+    ...figuresOf(table, fields),
   };
 }
 
 /** What the kept columns are made from; a database whose columns were made otherwise has them made again. */
-const KEPT_FROM = JSON.stringify({ party: PARTY_FIELD, day: BOOKED_DATE, kind: KIND_FIELD });
+const KEPT_FROM = JSON.stringify({ party: PARTY_FIELD, day: BOOKED_DATE, kind: KIND_FIELD, figures: { purchases: ['litres', 'fat', 'amount', 'voided_at'] } });
 
 // Built from the fixed tables of fields above, never from a request: the same
 // values as `keptOf`, for the rows written before.
@@ -108,6 +136,10 @@ CREATE TABLE IF NOT EXISTS rows (
   party INTEGER,
   day TEXT,
   kind TEXT,
+  qty INTEGER,
+  fat INTEGER,
+  amount INTEGER,
+  voided INTEGER,
   UNIQUE (tenant_id, tbl, uuid)
 );
 CREATE INDEX IF NOT EXISTS rows_by_seq ON rows (tenant_id, seq);
@@ -131,6 +163,7 @@ CREATE INDEX IF NOT EXISTS rows_by_party ON rows (tenant_id, tbl, party, day) WH
 CREATE INDEX IF NOT EXISTS rows_by_day ON rows (tenant_id, tbl, day) WHERE day IS NOT NULL;
 CREATE INDEX IF NOT EXISTS rows_by_kind ON rows (tenant_id, tbl, kind, day) WHERE kind IS NOT NULL;
 CREATE INDEX IF NOT EXISTS bills_by_period ON bills (tenant_id, period);
+CREATE INDEX IF NOT EXISTS purchase_figures ON rows (tenant_id, day, party, qty, fat, amount, voided) WHERE tbl = 'purchases' AND deleted_at IS NULL;
 `;
 
 /**
@@ -143,6 +176,7 @@ function keepColumns(db: Database.Database): void {
   if (!columns.includes('party')) db.exec('ALTER TABLE rows ADD COLUMN party INTEGER');
   if (!columns.includes('day')) db.exec('ALTER TABLE rows ADD COLUMN day TEXT');
   if (!columns.includes('kind')) db.exec('ALTER TABLE rows ADD COLUMN kind TEXT');
+  for (const figure of ['qty', 'fat', 'amount', 'voided']) if (!columns.includes(figure)) db.exec(`ALTER TABLE rows ADD COLUMN ${figure} INTEGER`);
   db.exec(KEPT_INDEXES);
   const made = db.prepare("SELECT value FROM store_meta WHERE key = 'kept_columns'").get() as { value: string } | undefined;
   if (made?.value === KEPT_FROM) return;
@@ -150,6 +184,16 @@ function keepColumns(db: Database.Database): void {
     db.exec(
       `UPDATE rows SET party = ${keptSql(PARTY_FIELD, 'integer')}, day = ${keptSql(BOOKED_DATE, 'text')}, kind = ${keptSql(KIND_FIELD, 'text')}`,
     );
+    // The figures are read by the same rules as on a write, which SQL does not have.
+    // A page at a time: a statement being read cannot be written under.
+    const page = db.prepare("SELECT id, data FROM rows WHERE tbl = 'purchases' AND id > ? ORDER BY id LIMIT 10000").raw();
+    const update = db.prepare('UPDATE rows SET qty = ?, fat = ?, amount = ?, voided = ? WHERE id = ?');
+    for (let last = 0, rows: [number, string][]; (rows = page.all(last) as [number, string][]).length > 0; last = rows.at(-1)![0]) {
+      for (const [id, data] of rows) {
+        const f = figuresOf('purchases', JSON.parse(data) as JsonObject);
+        update.run(f.qty, f.fat, f.amount, f.voided, id);
+      }
+    }
     db.prepare("INSERT OR REPLACE INTO store_meta (key, value) VALUES ('kept_columns', ?)").run(KEPT_FROM);
   })();
 }
@@ -405,11 +449,13 @@ function refuseFarDay(scope: Scope, table: SyncTable, fields: JsonObject): void 
 export function writeRow(db: Database.Database, tenantId: number, table: SyncTable, uuid: string, fields: JsonObject, updatedAt: string, seq: number): number {
   const insert = statement(
     db,
-    'INSERT INTO rows (tenant_id, tbl, uuid, data, updated_at, seq, party, day, kind) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO rows (tenant_id, tbl, uuid, data, updated_at, seq, party, day, kind, qty, fat, amount, voided) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const kept = keptOf(table, fields);
   const data = JSON.stringify(fields);
-  return Number(insert.run(tenantId, table, uuid, data, updatedAt, seq, kept.party, kept.day, kept.kind).lastInsertRowid);
+  return Number(
+    insert.run(tenantId, table, uuid, data, updatedAt, seq, kept.party, kept.day, kept.kind, kept.qty, kept.fat, kept.amount, kept.voided).lastInsertRowid,
+  );
 }
 
 /**
@@ -453,8 +499,8 @@ export function updateRow(scope: Scope, row: StoredRow, patch: JsonObject, reviv
     const kept = keptOf(row.table, fields);
     statement(
       scope.db,
-      'UPDATE rows SET data = ?, updated_at = ?, deleted_at = ?, seq = ?, party = ?, day = ?, kind = ? WHERE id = ?',
-    ).run(JSON.stringify(fields), updatedAt, deletedAt, nextSeq(scope), kept.party, kept.day, kept.kind, row.id);
+      'UPDATE rows SET data = ?, updated_at = ?, deleted_at = ?, seq = ?, party = ?, day = ?, kind = ?, qty = ?, fat = ?, amount = ?, voided = ? WHERE id = ?',
+    ).run(JSON.stringify(fields), updatedAt, deletedAt, nextSeq(scope), kept.party, kept.day, kept.kind, kept.qty, kept.fat, kept.amount, kept.voided, row.id);
     return { ...row, fields, updatedAt, deletedAt };
   };
   return written(scope, row.table, update, () => stored(scope, row), counted);

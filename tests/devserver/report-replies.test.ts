@@ -7,14 +7,15 @@
 // recorded from the reports as they were computed before they were made fast
 // (each day planned on its own); record them again (REPORT_REPLIES_RECORD=1)
 // only for a change of what a report says.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { BIG_DAIRY, seedDairy, type SeededDairy } from '../../bench/fixtures/big-dairy';
 import type { DevServer } from '@/devserver';
 import { BLANK_ENTRY } from '@/devserver/books';
 import { report } from '@/devserver/reports';
-import { deleteRow, insertRow, rowByUuid, updateRow, type Scope } from '@/devserver/store';
+import { deleteRow, insertRow, openStore, rowByUuid, updateRow, writeRow, type Scope } from '@/devserver/store';
 import { REPORT_NAMES } from '@/books/reports';
 
 import { quietServer } from './helpers';
@@ -164,4 +165,57 @@ it('gives every report of every range the reply it gave before, byte for byte', 
   const recorded = JSON.parse(readFileSync(FIXTURE, 'utf8')) as Record<string, string>;
   expect(Object.keys(now)).toEqual(Object.keys(recorded));
   for (const query of Object.keys(recorded)) expect([query, now[query]]).toEqual([query, recorded[query]]);
+});
+
+describe('the purchases summed from their kept figures', () => {
+  it('sums litres and fat past what SQLite multiplies in 64 bits exactly', () => {
+    const day = '2026-05-19';
+    const farmer = insertRow(scope, 'suppliers', fixedUuid(), { name: 'Bade Lal', is_active: 1 });
+    const buy = (litres: string, fat: string) =>
+      insertRow(scope, 'purchases', fixedUuid(), {
+        supplier_id: farmer.id,
+        purchase_date: day,
+        shift: 'evening',
+        milk_type: 'buffalo',
+        litres,
+        fat,
+        snf: null,
+        rate: '1.00',
+        amount: '1.00',
+        voided_at: null,
+      });
+    const before = report(scope, 'purchases', new URLSearchParams(`from=${day}&to=${day}&by=supplier`)).body as any;
+    buy('999999999999.999', '99.99');
+    buy('1', '10');
+    const after = (report(scope, 'purchases', new URLSearchParams(`from=${day}&to=${day}&by=supplier`)).body as any).data;
+    // 999,999,999,999,999 thousandths at 9,999 and 1,000 at 1,000: 9,999,000,000,000,990,001 over 2^63.
+    expect(after.rows.at(-1)).toEqual({ name: 'Bade Lal', litres: '1000000000000.999', avg_fat: '99.98', avg_rate: '0.00', amount: '2.00' });
+    expect(after.rows.slice(0, -1)).toEqual(before.data.rows);
+  });
+
+  it('are read again from every purchase of a database kept before them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'milvora-figures-'));
+    try {
+      const file = join(dir, 'dev.db');
+      const made = openStore(file);
+      made.prepare("INSERT INTO tenants (id, owner_mobile) VALUES (1, '9000000001')").run();
+      const row = (litres: unknown, fat: unknown, amount: unknown, voided: unknown) =>
+        writeRow(made, 1, 'purchases', fixedUuid(), { purchase_date: '2026-05-01', supplier_id: 7, litres, fat, amount, voided_at: voided }, '2026-05-01T01:00:00.000Z', 1);
+      const ids = [row('12.5', '4.25', '410.00', null), row('x', null, 3, '2026-05-01T02:00:00.000Z'), row(2, '4.123', 'lots', null)];
+      made.exec(
+        "DROP INDEX purchase_figures; ALTER TABLE rows DROP COLUMN qty; ALTER TABLE rows DROP COLUMN fat; ALTER TABLE rows DROP COLUMN amount; ALTER TABLE rows DROP COLUMN voided; UPDATE store_meta SET value = 'before' WHERE key = 'kept_columns'",
+      );
+      made.close();
+      const opened = openStore(file);
+      const figures = opened.prepare(`SELECT qty, fat, amount, voided FROM rows WHERE id IN (${ids.join(', ')}) ORDER BY id`).all();
+      opened.close();
+      expect(figures).toEqual([
+        { qty: 12500, fat: 425, amount: 41000, voided: 0 },
+        { qty: 0, fat: null, amount: 300, voided: 1 },
+        { qty: 2000, fat: 0, amount: 0, voided: 0 },
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
