@@ -18,7 +18,7 @@ import { fromUnits, moneyText, toPaise, toUnits } from './money';
 import { effectOnParty } from './pull';
 import { dayNumber, ENTRY_TYPES, isDay } from './schema';
 import { statement } from './statements';
-import { liveData, today, type RowFilter, type Scope } from './store';
+import { liveData, liveDataOver, today, type RowFilter, type Scope } from './store';
 
 type Cell = string | number | null;
 type Report = {
@@ -109,9 +109,7 @@ function marksThatCount(scope: Scope, r: Range, exceptions: JsonObject[], pauses
     const to = p.to_date < r.to ? p.to_date : r.to;
     if (from <= to) spans.push([p.customer_id, from, to]);
   }
-  const seen = new Map<number, JsonObject>();
-  for (const [party, from, to] of spans) for (const mark of live(scope, 'delivery_marks', { party, from, to })) seen.set(mark.id as number, mark);
-  return [...seen.values()].sort((a, b) => (a.id as number) - (b.id as number));
+  return liveDataOver(scope, 'delivery_marks', spans);
 }
 
 /** Every day's plan rows of the range. */

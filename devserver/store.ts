@@ -338,6 +338,29 @@ export function liveData(scope: Scope, table: SyncTable, filter: RowFilter = {})
   });
 }
 
+/**
+ * The live rows of one table of some parties, each party over its own days
+ * (`[party, from, to]`, both days included), oldest first and each once: a
+ * few thousand customers' days of a month in one indexed statement.
+ */
+export function liveDataOver(scope: Scope, table: SyncTable, spans: readonly (readonly [number, string, string])[]): JsonObject[] {
+  if (!PARTY_FIELD[table] || !BOOKED_DATE[table]) throw new Error(`${table} rows have no party or no day`);
+  const rows = statement(
+    scope.db,
+    `SELECT DISTINCT r.id, r.uuid, r.data FROM json_each(?) AS s CROSS JOIN rows AS r INDEXED BY rows_by_party
+     ON r.tenant_id = ? AND r.tbl = ? AND r.party = s.value ->> 0 AND r.day >= s.value ->> 1 AND r.day <= s.value ->> 2
+     WHERE r.deleted_at IS NULL ORDER BY r.id -- as arrays`,
+  )
+    .raw()
+    .all(JSON.stringify(spans), scope.tenantId, table) as [number, string, string][];
+  return rows.map(([id, uuid, data]) => {
+    const fields = JSON.parse(data) as JsonObject;
+    fields.id = id;
+    fields.uuid = uuid;
+    return fields;
+  });
+}
+
 function select(scope: Scope, table: SyncTable, filter: RowFilter, columns: string): unknown[][] {
   const where = ['tenant_id = ?', 'tbl = ?', 'deleted_at IS NULL'];
   const params: unknown[] = [scope.tenantId, table];
