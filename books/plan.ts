@@ -500,15 +500,20 @@ type CustomerRows = {
   starts: string[];
 };
 
+/** One customer's plan rows on a run of days next to each other: `dates[first]` to `dates[last]`. */
+export type PlanRun = { first: number; last: number; rows: PlanRow[] };
+
 /**
- * The plans of many days at once, each the same rows `planFor` gives that day
- * from the same input. The customers are ordered and the rows of each found
- * once, and a customer's day with no change, pause or mark that could count
- * takes the rows of the last such day under the same defaults and rates: those
- * change on a few days of a year, and a large dairy has two thousand customers.
- * The rows of one customer may be the same objects on several days.
+ * The plans of many days as runs: the days given, ascending and each once,
+ * and per customer in plan order the runs of days with the same rows, each
+ * day's rows those `planFor` gives it from the same input. The customers are
+ * ordered and the rows of each found once, and a customer's day with no
+ * change or pause takes the rows of the last such day under the same
+ * defaults and rates: those change on a few days of a year, and a large
+ * dairy has two thousand customers. A report sums a run once, whatever its
+ * length. Runs without rows are left out.
  */
-export function plansFor(dates: readonly string[], input: PlanInput): Map<string, PlanRow[]> {
+export function planRuns(dates: readonly string[], input: PlanInput): { dates: string[]; runs: PlanRun[] } {
   const active = input.customers
     .filter((c) => c.is_active !== 0)
     .sort((a, b) => a.route_order - b.route_order || compareKeys(a.id, b.id));
@@ -592,27 +597,46 @@ export function plansFor(dates: readonly string[], input: PlanInput): Map<string
     return rows;
   };
 
-  const out = new Map<string, PlanRow[]>();
-  for (const date of dates) out.set(date, []);
   const ordered = [...new Set(dates)].sort();
+  const runs: PlanRun[] = [];
   for (const t of templates) {
     const mine = own.get(t) ?? none;
     // The rows of a plain day under the defaults and rates that started by it.
     let plain: { started: number; rows: PlanRow[] } | null = null;
     let started = 0;
-    for (const date of ordered) {
+    let run: PlanRun | null = null;
+    for (let i = 0; i < ordered.length; i++) {
+      const date = ordered[i]!;
       while (started < mine.starts.length && mine.starts[started]! <= date) started += 1;
       let rows: PlanRow[];
       // Marks count only with a pause or a change: without them the milk is the default's.
-      const special = mine.exceptions.has(date) || pausedOn(mine, date);
-      if (special) rows = dayRows(t, mine, date);
+      if (mine.exceptions.has(date) || pausedOn(mine, date)) rows = dayRows(t, mine, date);
       else if (plain && plain.started === started) rows = plain.rows;
       else {
         rows = dayRows(t, mine, date);
         plain = { started, rows };
       }
-      const list = out.get(date)!;
-      for (const row of rows) list.push(row);
+      if (run && run.rows === rows && run.last === i - 1) run.last = i;
+      else if (rows.length > 0) runs.push((run = { first: i, last: i, rows }));
+      else run = null;
+    }
+  }
+  return { dates: ordered, runs };
+}
+
+/**
+ * The plans of many days at once, each the same rows `planFor` gives that day
+ * from the same input (`planRuns` laid out day by day). The rows of one
+ * customer may be the same objects on several days.
+ */
+export function plansFor(dates: readonly string[], input: PlanInput): Map<string, PlanRow[]> {
+  const out = new Map<string, PlanRow[]>();
+  for (const date of dates) out.set(date, []);
+  const { dates: ordered, runs } = planRuns(dates, input);
+  for (const run of runs) {
+    for (let i = run.first; i <= run.last; i++) {
+      const list = out.get(ordered[i]!)!;
+      for (const row of run.rows) list.push(row);
     }
   }
   return out;

@@ -4,7 +4,7 @@
 // Each reply has the shape the report screens read: columns with their value
 // types, rows, totals in display order, a summary sentence's key and figures,
 // and chart points.
-import { plansFor, type PlanInput, type PlanRow } from '@/books/plan';
+import { planRuns, type PlanInput } from '@/books/plan';
 import { isReportName, type ReportName } from '@/books/reports';
 import { shiftDate } from '@/sync/ids';
 import type { SyncTable } from '@/sync/tables';
@@ -94,14 +94,15 @@ function planInput(scope: Scope, r: Range): PlanInput {
 
 /**
  * The marks a plan of the range reads: those of a customer's day with a pause
- * or a one-day change. On any other day the milk is the default's, marked or
- * not, and a month of a large dairy has about 90,000 marks. The stand-in keeps
+ * or a skip. On any other day the milk is the default's or the change's,
+ * marked or not, and a month of a large dairy has about 90,000 marks. The stand-in keeps
  * every customer reference as a number, so the kept party column finds them.
  */
 function marksThatCount(scope: Scope, r: Range, exceptions: JsonObject[], pauses: JsonObject[]): JsonObject[] {
   const spans: [number, string, string][] = [];
   for (const e of exceptions) {
-    if (typeof e.customer_id === 'number' && within(e.exception_date, r)) spans.push([e.customer_id, e.exception_date as string, e.exception_date as string]);
+    // A mark changes only a skip (milk given anyway) or a pause: a quantity change stands, marked or not.
+    if (e.type === 'skip' && typeof e.customer_id === 'number' && within(e.exception_date, r)) spans.push([e.customer_id, e.exception_date as string, e.exception_date as string]);
   }
   for (const p of pauses) {
     if (typeof p.customer_id !== 'number' || typeof p.from_date !== 'string' || typeof p.to_date !== 'string') continue;
@@ -112,9 +113,70 @@ function marksThatCount(scope: Scope, r: Range, exceptions: JsonObject[], pauses
   return liveDataOver(scope, 'delivery_marks', spans);
 }
 
-/** Every day's plan rows of the range. */
-function plans(scope: Scope, r: Range): Map<string, PlanRow[]> {
-  return plansFor(days(r.from, r.to), planInput(scope, r));
+/** What the reports read of a day's plan, or of a customer's over the range. */
+type Planned = { litres: bigint; milk: bigint; morning: bigint; evening: bigint; skipped: number; paused: number };
+const nothingPlanned = (): Planned => ({ litres: 0n, milk: 0n, morning: 0n, evening: 0n, skipped: 0, paused: 0 });
+
+/**
+ * The range's plans summed per day (in the range's order) and per customer
+ * (in the order of their first plan row, day by day and in plan order, as
+ * the rows come): each run of a customer's days with the same rows is summed
+ * once, and its days take it by a running difference, so a year of a large
+ * dairy costs its runs and not its 700,000 customer days.
+ */
+function plannedSums(scope: Scope, r: Range): { byDay: Map<string, Planned>; byCustomer: Map<number, Planned> } {
+  const { dates, runs } = planRuns(days(r.from, r.to), planInput(scope, r));
+  const change = Array.from({ length: dates.length + 1 }, nothingPlanned);
+  const customers: { id: number; first: number; sum: Planned }[] = [];
+  const seen = new Map<number, Planned>();
+  for (const run of runs) {
+    const sum = nothingPlanned();
+    for (const row of run.rows) {
+      const litres = milli(row.quantity);
+      sum.litres += litres;
+      sum.milk += paise(row.amount);
+      if (row.shift === 'morning') sum.morning += litres;
+      else if (row.shift === 'evening') sum.evening += litres;
+      if (row.status === 'skipped') sum.skipped += 1;
+      else if (row.status === 'paused') sum.paused += 1;
+    }
+    const into = (to: Planned, sign: 1 | -1) => {
+      const n = BigInt(sign);
+      to.litres += n * sum.litres;
+      to.milk += n * sum.milk;
+      to.morning += n * sum.morning;
+      to.evening += n * sum.evening;
+      to.skipped += sign * sum.skipped;
+      to.paused += sign * sum.paused;
+    };
+    into(change[run.first]!, 1);
+    into(change[run.last + 1]!, -1);
+    // A run's rows are one customer's.
+    const id = Number(run.rows[0]!.customer_id);
+    let mine = seen.get(id);
+    if (!mine) {
+      seen.set(id, (mine = nothingPlanned()));
+      customers.push({ id, first: run.first, sum: mine });
+    }
+    const days = BigInt(run.last - run.first + 1);
+    mine.litres += days * sum.litres;
+    mine.milk += days * sum.milk;
+  }
+  const byDay = new Map<string, Planned>();
+  const running = nothingPlanned();
+  dates.forEach((day, i) => {
+    const c = change[i]!;
+    running.litres += c.litres;
+    running.milk += c.milk;
+    running.morning += c.morning;
+    running.evening += c.evening;
+    running.skipped += c.skipped;
+    running.paused += c.paused;
+    byDay.set(day, { ...running });
+  });
+  // Stable: customers first planned on one day keep their plan order.
+  customers.sort((a, b) => a.first - b.first);
+  return { byDay, byCustomer: new Map(customers.map((c) => [c.id, c.sum])) };
 }
 
 type Sale = { litres: bigint; milk: bigint; products: bigint };
@@ -152,27 +214,15 @@ const signedAmount = (e: JsonObject) => {
 const ofType = (list: JsonObject[], ...types: string[]) => list.filter((e) => types.includes(String(e.entry_type)));
 
 function salesOf(scope: Scope, r: Range): { byDay: Map<string, Sale>; byCustomer: Map<number, Sale> } {
-  const byDay = new Map<string, Sale>();
-  const byCustomer = new Map<number, Sale>();
+  const planned = plannedSums(scope, r);
+  const sale = (p: Planned): Sale => ({ litres: p.litres, milk: p.milk, products: 0n });
+  const byDay = new Map([...planned.byDay].map(([day, p]) => [day, sale(p)]));
+  const byCustomer = new Map([...planned.byCustomer].map(([id, p]) => [id, sale(p)]));
   const ofCustomer = (customer: number) => {
     let s = byCustomer.get(customer);
     if (!s) byCustomer.set(customer, (s = noSale()));
     return s;
   };
-  // A month of a large dairy has some 90,000 plan rows: each is added in place.
-  for (const [day, rows] of plans(scope, r)) {
-    const d = noSale();
-    byDay.set(day, d);
-    for (const row of rows) {
-      const litres = milli(row.quantity);
-      const milk = paise(row.amount);
-      d.litres += litres;
-      d.milk += milk;
-      const c = ofCustomer(Number(row.customer_id));
-      c.litres += litres;
-      c.milk += milk;
-    }
-  }
   for (const s of productSales(scope, r)) {
     const day = String(s.sale_date);
     const products = paise(s.amount);
@@ -232,14 +282,14 @@ function addBought(to: Bought, p: Bought): void {
 }
 
 /** The groups purchases are summed by: the expression of the kept columns, from the code alone. */
-const BOUGHT_BY = { day: 'day', supplier: 'party' } as const;
+const BOUGHT_BY = { day: 'day', supplier: 'party', month: 'substr(day, 1, 7)' } as const;
 const FIGURES_OF_RANGE = `FROM rows INDEXED BY purchase_figures
   WHERE tenant_id = ? AND tbl = 'purchases' AND deleted_at IS NULL AND day >= ? AND day <= ? AND voided = 0`;
 type Figure = bigint | number | null;
 
 /**
- * The live purchases of the range that are not voided, summed per day or per
- * farmer (as text, "null" for none) in the order of each group's first
+ * The live purchases of the range that are not voided, summed per day, farmer
+ * (as text, "null" for none) or month in the order of each group's first
  * purchase, from the index of their kept figures: SQLite sums a large
  * dairy's month in a few milliseconds where reading its 28,000 rows takes
  * ten times that. Whole numbers only: a sum past SQLite's 64 bits (an error)
@@ -322,13 +372,12 @@ function purchases(scope: Scope, r: Range): Report {
 
 type Lines = { income: [string, bigint][]; costs: [string, bigint][] };
 
-function profitLines(scope: Scope, r: Range, sold = salesOf(scope, r)): Lines {
+function profitLines(scope: Scope, r: Range, sold = salesOf(scope, r), bought = allBought(boughtBy(scope, r, 'day').values()).amount): Lines {
   const { byDay } = sold;
   const list = entries(scope, r, ['income', 'expense', 'discount', 'write_off']);
   const milk = [...byDay.values()].reduce((s, v) => s + v.milk, 0n);
   const products = [...byDay.values()].reduce((s, v) => s + v.products, 0n);
   const other = sumBy(ofType(list, 'income'), signedAmount);
-  const bought = allBought(boughtBy(scope, r, 'day').values()).amount;
   const costs: [string, bigint][] = [['milk_purchases', bought]];
   for (const category of ['fodder', 'feed', 'labour', 'medicine', 'fuel', 'other']) {
     const spent = sumBy(
@@ -432,7 +481,7 @@ function outstanding(scope: Scope, r: Range): Report {
 }
 
 function milkBalanceReport(scope: Scope, r: Range): Report {
-  const planned = plans(scope, r);
+  const planned = plannedSums(scope, r).byDay;
   // Litres per day: each list is read once, not once per day.
   const perDay = <T>(list: T[], dayOf: (x: T) => unknown, litres: (x: T) => bigint) => {
     const out = new Map<unknown, bigint>();
@@ -453,7 +502,7 @@ function milkBalanceReport(scope: Scope, r: Range): Report {
   const rows = [...planned].map(([day, plan]) => {
     const o = own.get(day) ?? 0n;
     const b = bought.get(day) ?? 0n;
-    const s = plan.reduce((acc, row) => acc + milli(row.quantity), 0n);
+    const s = plan.litres;
     const u = usages.get(day) ?? 0n;
     return { date: day, own: qty(o), purchased: qty(b), sold: qty(s), used_for_products: qty(u), remaining: qty(o + b - s - u) };
   });
@@ -518,17 +567,14 @@ function expenses(scope: Scope, r: Range): Report {
 }
 
 function delivery(scope: Scope, r: Range): Report {
-  const rows = [...plans(scope, r)].map(([day, plan]) => {
-    const shift = (s: string) => plan.filter((row) => row.shift === s).reduce((acc, row) => acc + milli(row.quantity), 0n);
-    return {
-      date: day,
-      morning: qty(shift('morning')),
-      evening: qty(shift('evening')),
-      skipped: plan.filter((row) => row.status === 'skipped').length,
-      paused: plan.filter((row) => row.status === 'paused').length,
-      total: qty(shift('morning') + shift('evening')),
-    };
-  });
+  const rows = [...plannedSums(scope, r).byDay].map(([day, plan]) => ({
+    date: day,
+    morning: qty(plan.morning),
+    evening: qty(plan.evening),
+    skipped: plan.skipped,
+    paused: plan.paused,
+    total: qty(plan.morning + plan.evening),
+  }));
   const litres = rows.reduce((acc, row) => acc + milli(row.total), 0n);
   const skipped = rows.reduce((acc, row) => acc + row.skipped, 0);
   return {
@@ -627,6 +673,9 @@ function yearEnd(scope: Scope, r: Range): Report {
   const rows: Record<string, Cell>[] = [];
   let sales = 0n;
   let profit = 0n;
+  // The year's plans are made once; each month takes its days.
+  const sold = salesOf(scope, r);
+  const bought = boughtBy(scope, r, 'month');
   for (let i = 0; i < 12; i += 1) {
     const m = ((3 + i) % 12) + 1;
     const y = m < 4 ? year + 1 : year;
@@ -634,7 +683,9 @@ function yearEnd(scope: Scope, r: Range): Report {
     const from = `${month}-01`;
     if (from > r.to) break;
     const last = shiftDate(m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01`, -1);
-    const lines = profitLines(scope, { from, to: last < r.to ? last : r.to, by: null });
+    const to = last < r.to ? last : r.to;
+    const monthSold = { byDay: new Map([...sold.byDay].filter(([day]) => day >= from && day <= to)), byCustomer: sold.byCustomer };
+    const lines = profitLines(scope, { from, to, by: null }, monthSold, (bought.get(month) ?? noneBought()).amount);
     const s = lines.income[0]![1] + lines.income[1]![1];
     const p = sum(lines.income) - sum(lines.costs);
     sales += s;
