@@ -10,12 +10,11 @@ import { shiftDate } from '@/sync/ids';
 import type { SyncTable } from '@/sync/tables';
 
 import { tenantJson } from './auth';
-import { keptBalances } from './balances';
+import { CASH_TYPES, cashSign, keptBalances } from './balances';
 import type { DirectRoute } from './bills';
 import { ENTRY_PARTIES } from './books';
 import { invalid, ok, type JsonObject, type Reply } from './http';
 import { fromUnits, moneyText, toPaise, toUnits } from './money';
-import { effectOnParty } from './pull';
 import { dayNumber, ENTRY_TYPES, isDay } from './schema';
 import { statement } from './statements';
 import { liveData, liveDataOver, today, type RowFilter, type Scope } from './store';
@@ -189,21 +188,6 @@ function productSales(scope: Scope, r: Range): JsonObject[] {
 /** The live ledger rows of the range (of every day without one), only of the entry types given. */
 function entries(scope: Scope, r: Range | undefined, types: readonly string[]): JsonObject[] {
   return live(scope, 'ledger_entries', { ...(r ? booked(r) : {}), kinds: types }).filter((e) => !r || within(e.entry_date, r));
-}
-
-/** The entry types `cashSign` gives a sign to: an entry of any other type moves no money. */
-const CASH_TYPES = ['payment_received', 'income', 'owner_deposit', 'payment_made', 'expense', 'owner_withdrawal', 'advance'];
-
-/** The effect of an entry on the dairy's money: +1 in, -1 out, 0 no money moved; a reversal turns it round. */
-function cashSign(e: JsonObject): number {
-  if (e.mode === null || e.mode === undefined) return 0;
-  const type = e.entry_type;
-  let sign = 0;
-  if (type === 'payment_received' || type === 'income' || type === 'owner_deposit') sign = 1;
-  else if (type === 'payment_made' || type === 'expense' || type === 'owner_withdrawal') sign = -1;
-  else if (type === 'advance') sign = e.party_type === 'supplier' ? -1 : 1;
-  const reversal = e.reverses_entry_id !== null && e.reverses_entry_id !== undefined;
-  return reversal ? -sign : sign;
 }
 
 const sumBy = (list: JsonObject[], pick: (e: JsonObject) => bigint) => list.reduce((s, e) => s + pick(e), 0n);
@@ -433,39 +417,70 @@ function dashboard(scope: Scope, r: Range): Report {
   };
 }
 
-function outstanding(scope: Scope, r: Range): Report {
-  // Entries of the other types never carry a customer: the ledger paths refuse them one.
-  const kinds = ENTRY_TYPES.filter((type) => ENTRY_PARTIES[type].includes('customer'));
-  const upTo = live(scope, 'ledger_entries', { to: r.to, kinds, where: { party_type: 'customer' } }).filter(
-    (e) => typeof e.entry_date === 'string' && e.entry_date <= r.to && e.party_type === 'customer',
-  );
-  const who = names(scope, 'customers');
-  const byCustomer = new Map<number, JsonObject[]>();
-  for (const e of upTo) {
-    const list = byCustomer.get(Number(e.party_id));
-    if (list) list.push(e);
-    else byCustomer.set(Number(e.party_id), [e]);
+/** Entries of the other types never carry a customer: the ledger paths refuse them one. */
+const CUSTOMER_KINDS = ENTRY_TYPES.filter((type) => ENTRY_PARTIES[type].includes('customer'));
+const CUSTOMER_DUES = `FROM rows INDEXED BY ledger_figures
+  WHERE tenant_id = ? AND side = 'customer' AND tbl = 'ledger_entries' AND deleted_at IS NULL AND day <= ?
+  AND kind IN (${CUSTOMER_KINDS.map(() => '?').join(', ')})`;
+
+/**
+ * Each customer's balance up to a day and the day of their last payment, in
+ * the order of their first entry, summed by SQLite from the kept figures of
+ * the ledger; summed here from the same figures when a sum passes SQLite's 64
+ * bits.
+ */
+function customerDues(scope: Scope, to: string): { party: number | null; balance: bigint; paid: string | null }[] {
+  const params = [scope.tenantId, to, ...CUSTOMER_KINDS];
+  try {
+    const sums = statement(
+      scope.db,
+      `SELECT party, SUM(effect * amount), MAX(CASE WHEN kind = 'payment_received' THEN day END) ${CUSTOMER_DUES} GROUP BY party ORDER BY MIN(id) -- sums`,
+    )
+      .safeIntegers()
+      .raw()
+      .all(...params) as [bigint | null, bigint | null, string | null][];
+    return sums.map(([party, balance, paid]) => ({ party: party === null ? null : Number(party), balance: balance ?? 0n, paid }));
+  } catch (error) {
+    if (!(error instanceof Error && /integer overflow/.test(error.message))) throw error;
   }
+  const out = new Map<number | null, { party: number | null; balance: bigint; paid: string | null }>();
+  const rows = statement(scope.db, `SELECT party, effect, amount, kind, day ${CUSTOMER_DUES} ORDER BY id -- figures`)
+    .safeIntegers()
+    .raw()
+    .all(...params) as [bigint | null, bigint, bigint | null, string, string][];
+  for (const [p, effect, amount, kind, day] of rows) {
+    const party = p === null ? null : Number(p);
+    let due = out.get(party);
+    if (!due) out.set(party, (due = { party, balance: 0n, paid: null }));
+    due.balance += effect * (amount ?? 0n);
+    if (kind === 'payment_received' && (due.paid === null || day > due.paid)) due.paid = day;
+  }
+  return [...out.values()];
+}
+
+function outstanding(scope: Scope, r: Range): Report {
+  const who = names(scope, 'customers');
+  // A customer's amounts owed, the latest first (of one day, the first written first).
+  const owedOf = statement(scope.db, `SELECT day, amount ${CUSTOMER_DUES} AND party IS ? AND effect > 0 ORDER BY day DESC, id -- owed`).safeIntegers().raw();
   const rows: Record<string, Cell>[] = [];
   let total = 0n;
   let old = 0n;
-  for (const [id, list] of byCustomer) {
-    const balance = sumBy(list, (e) => BigInt(effectOnParty(e)) * paise(e.amount));
+  for (const { party, balance, paid } of customerDues(scope, r.to)) {
     if (balance <= 0n) continue;
+    const id = Number(party);
     // The balance is made of the latest amounts owed: the oldest are paid first.
     const buckets: [bigint, bigint, bigint, bigint] = [0n, 0n, 0n, 0n];
     let left = balance;
-    const owed = list.filter((e) => effectOnParty(e) > 0).sort((a, b) => String(b.entry_date).localeCompare(String(a.entry_date)));
-    for (const e of owed) {
+    for (const [day, figure] of owedOf.iterate(scope.tenantId, r.to, ...CUSTOMER_KINDS, party) as Iterable<[string, bigint | null]>) {
       if (left <= 0n) break;
-      const part = paise(e.amount) < left ? paise(e.amount) : left;
+      const amount = figure ?? 0n;
+      const part = amount < left ? amount : left;
       left -= part;
-      const age = Math.max(0, Math.min(100, dayNumber(r.to) - dayNumber(String(e.entry_date))));
+      const age = Math.max(0, Math.min(100, dayNumber(r.to) - dayNumber(day)));
       const slot = age <= 30 ? 0 : age <= 60 ? 1 : age <= 90 ? 2 : 3;
       buckets[slot] += part;
     }
     buckets[3] += left;
-    const paid = ofType(list, 'payment_received').map((e) => String(e.entry_date)).sort().at(-1) ?? null;
     total += balance;
     old += buckets[2] + buckets[3];
     rows.push({ name: who.get(id) ?? String(id), balance: money(balance), d0_30: money(buckets[0]), d31_60: money(buckets[1]), d61_90: money(buckets[2]), d90_plus: money(buckets[3]), last_paid: paid });
@@ -519,19 +534,35 @@ function milkBalanceReport(scope: Scope, r: Range): Report {
 
 function farmerPayables(scope: Scope, r: Range): Report {
   const owed = keptBalances(scope.db, scope.tenantId).suppliers;
-  const list = entries(scope, r, ['purchase', 'payment_made']).filter((e) => e.party_type === 'supplier');
-  const bySupplier = new Map<unknown, JsonObject[]>();
-  for (const e of list) {
-    const mine = bySupplier.get(e.party_id);
-    if (mine) mine.push(e);
-    else bySupplier.set(e.party_id, [e]);
+  const bySupplier = new Map<number, { purchases: bigint; paid: bigint }>();
+  // An entry's amount as the books show it, a reversal's taken off: a purchase raises the farmer's
+  // balance (effect +1) unless reversed, a payment lowers it (effect -1) unless reversed.
+  const add = (party: bigint | null, kind: string, signed: bigint) => {
+    if (party === null) return;
+    const mine = bySupplier.get(Number(party)) ?? { purchases: 0n, paid: 0n };
+    if (kind === 'purchase') mine.purchases += signed;
+    else mine.paid -= signed;
+    bySupplier.set(Number(party), mine);
+  };
+  const paidTo = `FROM rows INDEXED BY ledger_figures_by_day
+    WHERE tenant_id = ? AND side = 'supplier' AND tbl = 'ledger_entries' AND deleted_at IS NULL AND day >= ? AND day <= ? AND kind IN ('purchase', 'payment_made')`;
+  const params = [scope.tenantId, r.from, r.to];
+  try {
+    const sums = statement(scope.db, `SELECT party, kind, SUM(effect * amount) ${paidTo} GROUP BY party, kind -- sums`).safeIntegers().raw().all(...params);
+    for (const [party, kind, signed] of sums as [bigint | null, string, bigint | null][]) add(party, kind, signed ?? 0n);
+  } catch (error) {
+    if (!(error instanceof Error && /integer overflow/.test(error.message))) throw error;
+    // Summed here from the same figures when a sum passes SQLite's 64 bits.
+    bySupplier.clear();
+    const rows = statement(scope.db, `SELECT party, kind, effect, amount ${paidTo} -- figures`).safeIntegers().raw().all(...params);
+    for (const [party, kind, effect, amount] of rows as [bigint | null, string, bigint, bigint | null][]) add(party, kind, effect * (amount ?? 0n));
   }
   const rows = live(scope, 'suppliers').map((s) => {
-    const mine = bySupplier.get(s.id) ?? [];
+    const mine = bySupplier.get(s.id as number) ?? { purchases: 0n, paid: 0n };
     return {
       name: String(s.name ?? ''),
-      purchases: money(sumBy(ofType(mine, 'purchase'), signedAmount)),
-      paid: money(sumBy(ofType(mine, 'payment_made'), signedAmount)),
+      purchases: money(mine.purchases),
+      paid: money(mine.paid),
       balance: owed[String(s.id)] ?? '0.00',
     };
   }).filter((row) => paise(row.balance) !== 0n || paise(row.purchases) !== 0n || paise(row.paid) !== 0n);
@@ -594,15 +625,53 @@ export function cashFlows(scope: Scope): { day: string; entry: JsonObject; sign:
     .filter((flow) => flow.sign !== 0);
 }
 
+const CASH_OF = `FROM rows INDEXED BY cash_figures WHERE tenant_id = ? AND tbl = 'ledger_entries' AND deleted_at IS NULL AND cash <> 0`;
+
+/**
+ * The money before the range, and in and out per day of it, summed by SQLite
+ * from the kept figures of the ledger (`cashSign`); summed here from the same
+ * figures when a sum passes SQLite's 64 bits.
+ */
+function cashSums(scope: Scope, r: Range): { before: bigint; byDay: Map<string, { in: bigint; out: bigint }> } {
+  const byDay = new Map<string, { in: bigint; out: bigint }>();
+  try {
+    const [before] = statement(scope.db, `SELECT SUM(cash * amount) ${CASH_OF} AND day < ? -- sums`).safeIntegers().raw().get(scope.tenantId, r.from) as [bigint | null];
+    const days = statement(
+      scope.db,
+      `SELECT day, SUM(CASE WHEN cash > 0 THEN amount END), SUM(CASE WHEN cash < 0 THEN amount END) ${CASH_OF} AND day >= ? AND day <= ? GROUP BY day -- sums`,
+    )
+      .safeIntegers()
+      .raw()
+      .all(scope.tenantId, r.from, r.to) as [string, bigint | null, bigint | null][];
+    for (const [day, inflow, outflow] of days) byDay.set(day, { in: inflow ?? 0n, out: outflow ?? 0n });
+    return { before: before ?? 0n, byDay };
+  } catch (error) {
+    if (!(error instanceof Error && /integer overflow/.test(error.message))) throw error;
+  }
+  let before = 0n;
+  byDay.clear();
+  const rows = statement(scope.db, `SELECT day, cash, amount ${CASH_OF} AND day <= ? -- figures`).safeIntegers().raw().all(scope.tenantId, r.to) as [string, bigint, bigint | null][];
+  for (const [day, cash, figure] of rows) {
+    const amount = figure ?? 0n;
+    if (day < r.from) before += cash * amount;
+    else {
+      const sums = byDay.get(day) ?? { in: 0n, out: 0n };
+      if (cash > 0n) sums.in += amount;
+      else sums.out += amount;
+      byDay.set(day, sums);
+    }
+  }
+  return { before, byDay };
+}
+
 function cashBookReport(scope: Scope, r: Range): Report {
-  const flows = cashFlows(scope);
-  let closing = flows.filter((f) => f.day < r.from).reduce((acc, f) => acc + BigInt(f.sign) * paise(f.entry.amount), 0n);
+  const sums = cashSums(scope, r);
+  let closing = sums.before;
   let allIn = 0n;
   let allOut = 0n;
   const rows = days(r.from, r.to).map((day) => {
-    const mine = flows.filter((f) => f.day === day);
-    const inflow = mine.filter((f) => f.sign > 0).reduce((acc, f) => acc + paise(f.entry.amount), 0n);
-    const outflow = mine.filter((f) => f.sign < 0).reduce((acc, f) => acc + paise(f.entry.amount), 0n);
+    const inflow = sums.byDay.get(day)?.in ?? 0n;
+    const outflow = sums.byDay.get(day)?.out ?? 0n;
     const opening = closing;
     closing = opening + inflow - outflow;
     allIn += inflow;

@@ -193,7 +193,31 @@ describe('the purchases summed from their kept figures', () => {
     expect(after.rows.slice(0, -1)).toEqual(before.data.rows);
   });
 
-  it('are read again from every purchase of a database kept before them', () => {
+  it('and so do the dues and the cash book', () => {
+    const day = '2026-05-19';
+    const huge = '90000000000000000.00';
+    const query = new URLSearchParams(`from=${day}&to=${day}`);
+    const cashBefore = (report(scope, 'cash_book', query).body as any).data.rows[0];
+    const dues = () => (report(scope, 'outstanding', new URLSearchParams(`to=${day}`)).body as any).data;
+    const duesBefore = dues();
+    const who = insertRow(scope, 'customers', fixedUuid(), { name: 'Crorepati', is_active: 1 });
+    for (const type of ['sale', 'sale', 'sale']) {
+      insertRow(scope, 'ledger_entries', fixedUuid(), { ...BLANK_ENTRY, entry_type: type, entry_date: day, amount: huge, party_type: 'customer', party_id: who.id, created_by: scope.userId });
+    }
+    for (const mode of ['cash', 'upi']) {
+      insertRow(scope, 'ledger_entries', fixedUuid(), { ...BLANK_ENTRY, entry_type: 'payment_received', entry_date: day, amount: huge, mode, party_type: 'customer', party_id: who.id, created_by: scope.userId });
+    }
+    const cash = (report(scope, 'cash_book', query).body as any).data.rows[0];
+    // In: 180,000,000,000,000,000.00 more than before, 1.8e19 paise.
+    expect(BigInt(cash.in.replace('.', '')) - BigInt(cashBefore.in.replace('.', ''))).toBe(18_000_000_000_000_000_000n);
+    expect(cash.opening).toBe(cashBefore.opening);
+    // Three sales and two payments: one owed, of today, and every other due as before.
+    const after = dues();
+    expect(after.rows[0]).toEqual({ name: 'Crorepati', balance: huge, d0_30: huge, d31_60: '0.00', d61_90: '0.00', d90_plus: '0.00', last_paid: day });
+    expect(after.rows.slice(1)).toEqual(duesBefore.rows);
+  });
+
+  it('are read again from every purchase and ledger row of a database kept before them', () => {
     const dir = mkdtempSync(join(tmpdir(), 'milvora-figures-'));
     try {
       const file = join(dir, 'dev.db');
@@ -201,18 +225,36 @@ describe('the purchases summed from their kept figures', () => {
       made.prepare("INSERT INTO tenants (id, owner_mobile) VALUES (1, '9000000001')").run();
       const row = (litres: unknown, fat: unknown, amount: unknown, voided: unknown) =>
         writeRow(made, 1, 'purchases', fixedUuid(), { purchase_date: '2026-05-01', supplier_id: 7, litres, fat, amount, voided_at: voided }, '2026-05-01T01:00:00.000Z', 1);
-      const ids = [row('12.5', '4.25', '410.00', null), row('x', null, 3, '2026-05-01T02:00:00.000Z'), row(2, '4.123', 'lots', null)];
+      const entry = (fields: Record<string, unknown>) =>
+        writeRow(made, 1, 'ledger_entries', fixedUuid(), { ...BLANK_ENTRY, entry_date: '2026-05-01', party_type: 'customer', party_id: 7, ...fields }, '2026-05-01T01:00:00.000Z', 1);
+      const paid = entry({ entry_type: 'payment_received', amount: '250.00', mode: 'cash' });
+      const ids = [
+        row('12.5', '4.25', '410.00', null),
+        row('x', null, 3, '2026-05-01T02:00:00.000Z'),
+        row(2, '4.123', 'lots', null),
+        paid,
+        entry({ entry_type: 'payment_received', amount: '250.00', mode: 'cash', reverses_entry_id: paid }),
+        entry({ entry_type: 'sale', amount: '80.5' }),
+      ];
       made.exec(
-        "DROP INDEX purchase_figures; ALTER TABLE rows DROP COLUMN qty; ALTER TABLE rows DROP COLUMN fat; ALTER TABLE rows DROP COLUMN amount; ALTER TABLE rows DROP COLUMN voided; UPDATE store_meta SET value = 'before' WHERE key = 'kept_columns'",
+        `DROP INDEX purchase_figures; DROP INDEX ledger_figures; DROP INDEX ledger_figures_by_day; DROP INDEX cash_figures;
+         ALTER TABLE rows DROP COLUMN qty; ALTER TABLE rows DROP COLUMN fat; ALTER TABLE rows DROP COLUMN amount; ALTER TABLE rows DROP COLUMN voided;
+         ALTER TABLE rows DROP COLUMN side; ALTER TABLE rows DROP COLUMN effect; ALTER TABLE rows DROP COLUMN cash;
+         UPDATE store_meta SET value = 'before' WHERE key = 'kept_columns'`,
       );
       made.close();
       const opened = openStore(file);
-      const figures = opened.prepare(`SELECT qty, fat, amount, voided FROM rows WHERE id IN (${ids.join(', ')}) ORDER BY id`).all();
+      const figures = opened.prepare(`SELECT qty, fat, amount, voided, side, effect, cash FROM rows WHERE id IN (${ids.join(', ')}) ORDER BY id`).all();
       opened.close();
+      const none = { side: null, effect: null, cash: null };
+      const entryOnly = { qty: null, fat: null, voided: null };
       expect(figures).toEqual([
-        { qty: 12500, fat: 425, amount: 41000, voided: 0 },
-        { qty: 0, fat: null, amount: 300, voided: 1 },
-        { qty: 2000, fat: 0, amount: 0, voided: 0 },
+        { amount: 25000, side: 'customer', effect: -1, cash: 1, ...entryOnly },
+        { qty: 12500, fat: 425, amount: 41000, voided: 0, ...none },
+        { qty: 0, fat: null, amount: 300, voided: 1, ...none },
+        { qty: 2000, fat: 0, amount: 0, voided: 0, ...none },
+        { amount: 25000, side: 'customer', effect: 1, cash: -1, ...entryOnly },
+        { amount: 8050, side: 'customer', effect: 1, cash: 0, ...entryOnly },
       ]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
