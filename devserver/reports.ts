@@ -239,8 +239,10 @@ function sales(scope: Scope, r: Range): Report {
   const rows: Record<string, Cell>[] = customer
     ? [...byCustomer]
         .filter(([, s]) => saleTotal(s) !== 0n || s.litres !== 0n)
-        .map(([id, s]) => ({ name: who.get(id) ?? String(id), ...cells(s) }))
-        .sort((a, b) => Number(paise(b.total) - paise(a.total)) || String(a.name).localeCompare(String(b.name)))
+        .map(([id, s]) => ({ total: saleTotal(s), name: who.get(id) ?? String(id), s }))
+        // The largest total first, the same totals by name.
+        .sort((a, b) => (a.total === b.total ? a.name.localeCompare(b.name) : b.total > a.total ? 1 : -1))
+        .map(({ name, s }) => ({ name, ...cells(s) }))
     : [...byDay].map(([day, s]) => ({ date: day, ...cells(s) }));
   const perDayTotal = perDay(saleTotal(all), byDay.size, 2);
   return {
