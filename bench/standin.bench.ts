@@ -133,8 +133,11 @@ export async function run(): Promise<void> {
       },
     ];
 
+    // STANDIN_BENCH_ONLY=report,bills: only the requests whose names hold one of the words.
+    const only = process.env.STANDIN_BENCH_ONLY?.split(',').filter(Boolean);
+    const chosen = only ? cases.filter((c) => only.some((word) => c.name.includes(word))) : cases;
     console.log(`\nmedians of ${ROUNDS} rounds (the month's bills: ${BILL_ROUNDS}), over HTTP`);
-    for (const c of cases) {
+    for (const c of chosen) {
       const times = new Map<SeededDairy, number[]>([
         [big, []],
         [small, []],
@@ -153,6 +156,7 @@ export async function run(): Promise<void> {
       );
     }
 
+    if (only) return;
     let pages = 0;
     let next: unknown = {};
     const pull = await timed(async () => {

@@ -488,3 +488,165 @@ export async function dayStatuses(
   }
   return out;
 }
+
+/** One customer's rows that the plans of many days read, in the input's order. */
+type CustomerRows = {
+  defaults: Row[];
+  rates: Row[];
+  exceptions: Map<string, Row[]>;
+  pauses: Row[];
+  marks: Map<string, Row[]>;
+  /** The days on which a default or a rate of the customer starts, ascending. */
+  starts: string[];
+};
+
+/** One customer's plan rows on a run of days next to each other: `dates[first]` to `dates[last]`. */
+export type PlanRun = { first: number; last: number; rows: PlanRow[] };
+
+/**
+ * The plans of many days as runs: the days given, ascending and each once,
+ * and per customer in plan order the runs of days with the same rows, each
+ * day's rows those `planFor` gives it from the same input. The customers are
+ * ordered and the rows of each found once, and a customer's day with no
+ * change or pause takes the rows of the last such day under the same
+ * defaults and rates: those change on a few days of a year, and a large
+ * dairy has two thousand customers. A report sums a run once, whatever its
+ * length. Runs without rows are left out.
+ */
+export function planRuns(dates: readonly string[], input: PlanInput): { dates: string[]; runs: PlanRun[] } {
+  const active = input.customers
+    .filter((c) => c.is_active !== 0)
+    .sort((a, b) => a.route_order - b.route_order || compareKeys(a.id, b.id));
+  const templates = active.map((customer, position) => {
+    const id = serverIdOf(customer.id);
+    return { id, uuid: customer.uuid ?? (id === null ? String(customer.id) : ''), customer, position };
+  });
+  const index = partyIndex('customers', templates);
+  const own = new Map<(typeof templates)[number], CustomerRows>();
+  const rowsOf = (customer: unknown): CustomerRows | undefined => {
+    const t = index.find(customer);
+    if (!t) return undefined;
+    let mine = own.get(t);
+    if (!mine) own.set(t, (mine = { defaults: [], rates: [], exceptions: new Map(), pauses: [], marks: new Map(), starts: [] }));
+    return mine;
+  };
+  const byDay = (map: Map<string, Row[]>, day: unknown, row: Row) => {
+    const key = String(day);
+    const list = map.get(key);
+    if (list) list.push(row);
+    else map.set(key, [row]);
+  };
+  for (const d of input.defaults) rowsOf(d.customer_id)?.defaults.push(d);
+  for (const r of input.rates) rowsOf(r.customer_id)?.rates.push(r);
+  for (const e of input.exceptions) {
+    const mine = rowsOf(e.customer_id);
+    if (mine) byDay(mine.exceptions, e.exception_date, e);
+  }
+  for (const p of input.pauses) rowsOf(p.customer_id)?.pauses.push(p);
+  for (const m of input.marks ?? []) {
+    const mine = rowsOf(m.customer_id);
+    if (mine) byDay(mine.marks, m.mark_date, m);
+  }
+  for (const mine of own.values()) {
+    const starts = new Set<string>();
+    for (const row of [...mine.defaults, ...mine.rates]) {
+      const from = textOrNull(row.effective_from);
+      if (from !== null) starts.add(from);
+    }
+    mine.starts = [...starts].sort();
+  }
+
+  const parse: Parsers = {
+    qty: remembered((value: unknown) => tryScaled(value, QTY_PLACES)),
+    money: remembered((value: unknown) => tryScaled(value, MONEY_PLACES)),
+    litres: remembered((scaled: bigint) => fromScaled(scaled, QTY_PLACES)),
+    amount: amounts(),
+  };
+  const none: CustomerRows = { defaults: [], rates: [], exceptions: new Map(), pauses: [], marks: new Map(), starts: [] };
+
+  /** One customer's rows of one day, by the same steps as `planFor`. */
+  const dayRows = (t: (typeof templates)[number], mine: CustomerRows, date: string): PlanRow[] => {
+    const p: Planned = { ...t, paused: false, delivered: new Set(), slots: [], rates: {} };
+    for (const d of mine.defaults) {
+      const slot = slotOf(p, d);
+      if (slot && takesOver(d, date, slot.def)) slot.def = d;
+    }
+    for (const r of mine.rates) {
+      const milk = r.milk_type;
+      if ((milk === 'cow' || milk === 'buffalo') && takesOver(r, date, p.rates[milk])) p.rates[milk] = r;
+    }
+    for (const e of mine.exceptions.get(date) ?? []) {
+      if (e.exception_date !== date || (e.type !== 'skip' && e.type !== 'qty')) continue;
+      const slot = slotOf(p, e);
+      if (slot) slot.change = e;
+    }
+    p.paused = pausedOn(mine, date);
+    const chosen = new Map<string, Row>();
+    for (const mark of mine.marks.get(date) ?? []) {
+      if (mark.mark_date !== date) continue;
+      const shift = String(mark.shift);
+      const seen = chosen.get(shift);
+      chosen.set(shift, seen ? laterMarkRow(seen, mark) : mark);
+    }
+    for (const [shift, mark] of chosen) if (mark.status === 'delivered') p.delivered.add(shift);
+    const rows: PlanRow[] = [];
+    for (const slot of p.slots) {
+      const row = slot && rowOf(p, slot, input.defaultRates, parse);
+      if (row) rows.push(row);
+    }
+    return rows;
+  };
+
+  const ordered = [...new Set(dates)].sort();
+  const runs: PlanRun[] = [];
+  for (const t of templates) {
+    const mine = own.get(t) ?? none;
+    // The rows of a plain day under the defaults and rates that started by it.
+    let plain: { started: number; rows: PlanRow[] } | null = null;
+    let started = 0;
+    let run: PlanRun | null = null;
+    for (let i = 0; i < ordered.length; i++) {
+      const date = ordered[i]!;
+      while (started < mine.starts.length && mine.starts[started]! <= date) started += 1;
+      let rows: PlanRow[];
+      // Marks count only with a pause or a change: without them the milk is the default's.
+      if (mine.exceptions.has(date) || pausedOn(mine, date)) rows = dayRows(t, mine, date);
+      else if (plain && plain.started === started) rows = plain.rows;
+      else {
+        rows = dayRows(t, mine, date);
+        plain = { started, rows };
+      }
+      if (run && run.rows === rows && run.last === i - 1) run.last = i;
+      else if (rows.length > 0) runs.push((run = { first: i, last: i, rows }));
+      else run = null;
+    }
+  }
+  return { dates: ordered, runs };
+}
+
+/**
+ * The plans of many days at once, each the same rows `planFor` gives that day
+ * from the same input (`planRuns` laid out day by day). The rows of one
+ * customer may be the same objects on several days.
+ */
+export function plansFor(dates: readonly string[], input: PlanInput): Map<string, PlanRow[]> {
+  const out = new Map<string, PlanRow[]>();
+  for (const date of dates) out.set(date, []);
+  const { dates: ordered, runs } = planRuns(dates, input);
+  for (const run of runs) {
+    for (let i = run.first; i <= run.last; i++) {
+      const list = out.get(ordered[i]!)!;
+      for (const row of run.rows) list.push(row);
+    }
+  }
+  return out;
+}
+
+function pausedOn(mine: CustomerRows, date: string): boolean {
+  for (const pause of mine.pauses) {
+    const from = textOrNull(pause.from_date);
+    const to = textOrNull(pause.to_date);
+    if (from !== null && to !== null && from <= date && to >= date) return true;
+  }
+  return false;
+}

@@ -124,3 +124,18 @@ export function rebuildBalances(db: Database.Database, tenantId?: number): void 
     }
   })();
 }
+
+/** The entry types `cashSign` gives a sign to: an entry of any other type moves no money. */
+export const CASH_TYPES = ['payment_received', 'income', 'owner_deposit', 'payment_made', 'expense', 'owner_withdrawal', 'advance'];
+
+/** The effect of an entry on the dairy's money: +1 in, -1 out, 0 no money moved; a reversal turns it round. */
+export function cashSign(e: JsonObject): number {
+  if (e.mode === null || e.mode === undefined) return 0;
+  const type = e.entry_type;
+  let sign = 0;
+  if (type === 'payment_received' || type === 'income' || type === 'owner_deposit') sign = 1;
+  else if (type === 'payment_made' || type === 'expense' || type === 'owner_withdrawal') sign = -1;
+  else if (type === 'advance') sign = e.party_type === 'supplier' ? -1 : 1;
+  const reversal = e.reverses_entry_id !== null && e.reverses_entry_id !== undefined;
+  return reversal ? -sign : sign;
+}

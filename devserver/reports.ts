@@ -4,20 +4,20 @@
 // Each reply has the shape the report screens read: columns with their value
 // types, rows, totals in display order, a summary sentence's key and figures,
 // and chart points.
-import { planFor, type PlanInput, type PlanRow } from '@/books/plan';
+import { planRuns, type PlanInput } from '@/books/plan';
 import { isReportName, type ReportName } from '@/books/reports';
 import { shiftDate } from '@/sync/ids';
 import type { SyncTable } from '@/sync/tables';
 
 import { tenantJson } from './auth';
-import { keptBalances } from './balances';
+import { CASH_TYPES, cashSign, keptBalances } from './balances';
 import type { DirectRoute } from './bills';
 import { ENTRY_PARTIES } from './books';
 import { invalid, ok, type JsonObject, type Reply } from './http';
 import { fromUnits, moneyText, toPaise, toUnits } from './money';
-import { effectOnParty } from './pull';
 import { dayNumber, ENTRY_TYPES, isDay } from './schema';
-import { liveData, today, type RowFilter, type Scope } from './store';
+import { statement } from './statements';
+import { liveData, liveDataOver, today, type RowFilter, type Scope } from './store';
 
 type Cell = string | number | null;
 type Report = {
@@ -72,6 +72,8 @@ const booked = (r: Range): RowFilter => ({ from: r.from, to: r.to });
 /** What the plans of the range's days read: a one-day change of another day, or a pause over before it, plays no part. */
 function planInput(scope: Scope, r: Range): PlanInput {
   const rates = tenantJson(scope.db, scope.tenantId).default_rates as { cow: string | null; buffalo: string | null };
+  const exceptions = live(scope, 'delivery_exceptions', booked(r));
+  const pauses = live(scope, 'customer_pauses', { from: r.from });
   return {
     customers: live(scope, 'customers').map((c) => ({
       id: c.id as number,
@@ -82,17 +84,98 @@ function planInput(scope: Scope, r: Range): PlanInput {
     })),
     defaults: live(scope, 'customer_defaults') as never,
     rates: live(scope, 'customer_rates') as never,
-    exceptions: live(scope, 'delivery_exceptions', booked(r)) as never,
-    pauses: live(scope, 'customer_pauses', { from: r.from }) as never,
-    marks: live(scope, 'delivery_marks', booked(r)) as never,
+    exceptions: exceptions as never,
+    pauses: pauses as never,
+    marks: marksThatCount(scope, r, exceptions, pauses) as never,
     defaultRates: rates,
   };
 }
 
-/** Every day's plan rows of the range. */
-function plans(scope: Scope, r: Range): Map<string, PlanRow[]> {
-  const input = planInput(scope, r);
-  return new Map(days(r.from, r.to).map((day) => [day, planFor(day, input)]));
+/**
+ * The marks a plan of the range reads: those of a customer's day with a pause
+ * or a skip. On any other day the milk is the default's or the change's,
+ * marked or not, and a month of a large dairy has about 90,000 marks. The stand-in keeps
+ * every customer reference as a number, so the kept party column finds them.
+ */
+function marksThatCount(scope: Scope, r: Range, exceptions: JsonObject[], pauses: JsonObject[]): JsonObject[] {
+  const spans: [number, string, string][] = [];
+  for (const e of exceptions) {
+    // A mark changes only a skip (milk given anyway) or a pause: a quantity change stands, marked or not.
+    if (e.type === 'skip' && typeof e.customer_id === 'number' && within(e.exception_date, r)) spans.push([e.customer_id, e.exception_date as string, e.exception_date as string]);
+  }
+  for (const p of pauses) {
+    if (typeof p.customer_id !== 'number' || typeof p.from_date !== 'string' || typeof p.to_date !== 'string') continue;
+    const from = p.from_date > r.from ? p.from_date : r.from;
+    const to = p.to_date < r.to ? p.to_date : r.to;
+    if (from <= to) spans.push([p.customer_id, from, to]);
+  }
+  return liveDataOver(scope, 'delivery_marks', spans);
+}
+
+/** What the reports read of a day's plan, or of a customer's over the range. */
+type Planned = { litres: bigint; milk: bigint; morning: bigint; evening: bigint; skipped: number; paused: number };
+const nothingPlanned = (): Planned => ({ litres: 0n, milk: 0n, morning: 0n, evening: 0n, skipped: 0, paused: 0 });
+
+/**
+ * The range's plans summed per day (in the range's order) and per customer
+ * (in the order of their first plan row, day by day and in plan order, as
+ * the rows come): each run of a customer's days with the same rows is summed
+ * once, and its days take it by a running difference, so a year of a large
+ * dairy costs its runs and not its 700,000 customer days.
+ */
+function plannedSums(scope: Scope, r: Range): { byDay: Map<string, Planned>; byCustomer: Map<number, Planned> } {
+  const { dates, runs } = planRuns(days(r.from, r.to), planInput(scope, r));
+  const change = Array.from({ length: dates.length + 1 }, nothingPlanned);
+  const customers: { id: number; first: number; sum: Planned }[] = [];
+  const seen = new Map<number, Planned>();
+  for (const run of runs) {
+    const sum = nothingPlanned();
+    for (const row of run.rows) {
+      const litres = milli(row.quantity);
+      sum.litres += litres;
+      sum.milk += paise(row.amount);
+      if (row.shift === 'morning') sum.morning += litres;
+      else if (row.shift === 'evening') sum.evening += litres;
+      if (row.status === 'skipped') sum.skipped += 1;
+      else if (row.status === 'paused') sum.paused += 1;
+    }
+    const into = (to: Planned, sign: 1 | -1) => {
+      const n = BigInt(sign);
+      to.litres += n * sum.litres;
+      to.milk += n * sum.milk;
+      to.morning += n * sum.morning;
+      to.evening += n * sum.evening;
+      to.skipped += sign * sum.skipped;
+      to.paused += sign * sum.paused;
+    };
+    into(change[run.first]!, 1);
+    into(change[run.last + 1]!, -1);
+    // A run's rows are one customer's.
+    const id = Number(run.rows[0]!.customer_id);
+    let mine = seen.get(id);
+    if (!mine) {
+      seen.set(id, (mine = nothingPlanned()));
+      customers.push({ id, first: run.first, sum: mine });
+    }
+    const days = BigInt(run.last - run.first + 1);
+    mine.litres += days * sum.litres;
+    mine.milk += days * sum.milk;
+  }
+  const byDay = new Map<string, Planned>();
+  const running = nothingPlanned();
+  dates.forEach((day, i) => {
+    const c = change[i]!;
+    running.litres += c.litres;
+    running.milk += c.milk;
+    running.morning += c.morning;
+    running.evening += c.evening;
+    running.skipped += c.skipped;
+    running.paused += c.paused;
+    byDay.set(day, { ...running });
+  });
+  // Stable: customers first planned on one day keep their plan order.
+  customers.sort((a, b) => a.first - b.first);
+  return { byDay, byCustomer: new Map(customers.map((c) => [c.id, c.sum])) };
 }
 
 type Sale = { litres: bigint; milk: bigint; products: bigint };
@@ -107,21 +190,6 @@ function entries(scope: Scope, r: Range | undefined, types: readonly string[]): 
   return live(scope, 'ledger_entries', { ...(r ? booked(r) : {}), kinds: types }).filter((e) => !r || within(e.entry_date, r));
 }
 
-/** The entry types `cashSign` gives a sign to: an entry of any other type moves no money. */
-const CASH_TYPES = ['payment_received', 'income', 'owner_deposit', 'payment_made', 'expense', 'owner_withdrawal', 'advance'];
-
-/** The effect of an entry on the dairy's money: +1 in, -1 out, 0 no money moved; a reversal turns it round. */
-function cashSign(e: JsonObject): number {
-  if (e.mode === null || e.mode === undefined) return 0;
-  const type = e.entry_type;
-  let sign = 0;
-  if (type === 'payment_received' || type === 'income' || type === 'owner_deposit') sign = 1;
-  else if (type === 'payment_made' || type === 'expense' || type === 'owner_withdrawal') sign = -1;
-  else if (type === 'advance') sign = e.party_type === 'supplier' ? -1 : 1;
-  const reversal = e.reverses_entry_id !== null && e.reverses_entry_id !== undefined;
-  return reversal ? -sign : sign;
-}
-
 const sumBy = (list: JsonObject[], pick: (e: JsonObject) => bigint) => list.reduce((s, e) => s + pick(e), 0n);
 const signedAmount = (e: JsonObject) => {
   const reversal = e.reverses_entry_id !== null && e.reverses_entry_id !== undefined;
@@ -130,25 +198,23 @@ const signedAmount = (e: JsonObject) => {
 const ofType = (list: JsonObject[], ...types: string[]) => list.filter((e) => types.includes(String(e.entry_type)));
 
 function salesOf(scope: Scope, r: Range): { byDay: Map<string, Sale>; byCustomer: Map<number, Sale> } {
-  const byDay = new Map<string, Sale>();
-  const byCustomer = new Map<number, Sale>();
-  const add = (day: string, customer: number, change: Partial<Sale>) => {
-    for (const [map, key] of [
-      [byDay, day],
-      [byCustomer, customer],
-    ] as const) {
-      const s = (map as Map<string | number, Sale>).get(key) ?? noSale();
-      s.litres += change.litres ?? 0n;
-      s.milk += change.milk ?? 0n;
-      s.products += change.products ?? 0n;
-      (map as Map<string | number, Sale>).set(key, s);
-    }
+  const planned = plannedSums(scope, r);
+  const sale = (p: Planned): Sale => ({ litres: p.litres, milk: p.milk, products: 0n });
+  const byDay = new Map([...planned.byDay].map(([day, p]) => [day, sale(p)]));
+  const byCustomer = new Map([...planned.byCustomer].map(([id, p]) => [id, sale(p)]));
+  const ofCustomer = (customer: number) => {
+    let s = byCustomer.get(customer);
+    if (!s) byCustomer.set(customer, (s = noSale()));
+    return s;
   };
-  for (const [day, rows] of plans(scope, r)) {
-    byDay.set(day, byDay.get(day) ?? noSale());
-    for (const row of rows) add(day, Number(row.customer_id), { litres: milli(row.quantity), milk: paise(row.amount) });
+  for (const s of productSales(scope, r)) {
+    const day = String(s.sale_date);
+    const products = paise(s.amount);
+    let d = byDay.get(day);
+    if (!d) byDay.set(day, (d = noSale()));
+    d.products += products;
+    ofCustomer(Number(s.customer_id)).products += products;
   }
-  for (const s of productSales(scope, r)) add(String(s.sale_date), Number(s.customer_id), { products: paise(s.amount) });
   return { byDay, byCustomer };
 }
 
@@ -173,8 +239,10 @@ function sales(scope: Scope, r: Range): Report {
   const rows: Record<string, Cell>[] = customer
     ? [...byCustomer]
         .filter(([, s]) => saleTotal(s) !== 0n || s.litres !== 0n)
-        .map(([id, s]) => ({ name: who.get(id) ?? String(id), ...cells(s) }))
-        .sort((a, b) => Number(paise(b.total) - paise(a.total)) || String(a.name).localeCompare(String(b.name)))
+        .map(([id, s]) => ({ total: saleTotal(s), name: who.get(id) ?? String(id), s }))
+        // The largest total first, the same totals by name.
+        .sort((a, b) => (a.total === b.total ? a.name.localeCompare(b.name) : b.total > a.total ? 1 : -1))
+        .map(({ name, s }) => ({ name, ...cells(s) }))
     : [...byDay].map(([day, s]) => ({ date: day, ...cells(s) }));
   const perDayTotal = perDay(saleTotal(all), byDay.size, 2);
   return {
@@ -189,51 +257,100 @@ function sales(scope: Scope, r: Range): Report {
   };
 }
 
-function purchasesIn(scope: Scope, r: Range): JsonObject[] {
-  return live(scope, 'purchases', booked(r)).filter((p) => within(p.purchase_date, r) && (p.voided_at ?? null) === null);
+/** Purchases summed: litres, amount, and the litres that have a fat with their fat-weighted total, for the average fat. */
+type Bought = { litres: bigint; amount: bigint; fatLitres: bigint; fatWeighted: bigint };
+const noneBought = (): Bought => ({ litres: 0n, amount: 0n, fatLitres: 0n, fatWeighted: 0n });
+function addBought(to: Bought, p: Bought): void {
+  to.litres += p.litres;
+  to.amount += p.amount;
+  to.fatLitres += p.fatLitres;
+  to.fatWeighted += p.fatWeighted;
 }
 
-function avgFat(list: JsonObject[]): string | null {
-  const withFat = list.filter((p) => p.fat !== null && p.fat !== undefined);
-  const litres = sumBy(withFat, (p) => milli(p.litres));
-  if (litres === 0n) return null;
-  const weighted = sumBy(withFat, (p) => milli(p.litres) * (toUnits(p.fat, 2) ?? 0n));
-  return fromUnits(weighted / litres, 2);
+/** The groups purchases are summed by: the expression of the kept columns, from the code alone. */
+const BOUGHT_BY = { day: 'day', supplier: 'party', month: 'substr(day, 1, 7)' } as const;
+const FIGURES_OF_RANGE = `FROM rows INDEXED BY purchase_figures
+  WHERE tenant_id = ? AND tbl = 'purchases' AND deleted_at IS NULL AND day >= ? AND day <= ? AND voided = 0`;
+type Figure = bigint | number | null;
+
+/**
+ * The live purchases of the range that are not voided, summed per day, farmer
+ * (as text, "null" for none) or month in the order of each group's first
+ * purchase, from the index of their kept figures: SQLite sums a large
+ * dairy's month in a few milliseconds where reading its 28,000 rows takes
+ * ten times that. Whole numbers only: a sum past SQLite's 64 bits (an error)
+ * or a product past them (turned into a fraction) is summed again here.
+ */
+function boughtBy(scope: Scope, r: Range, by: keyof typeof BOUGHT_BY): Map<string, Bought> {
+  const group = BOUGHT_BY[by];
+  const params = [scope.tenantId, r.from, r.to];
+  let sums: [string | bigint | null, ...Figure[]][] | null = null;
+  try {
+    sums = statement(
+      scope.db,
+      `SELECT ${group}, SUM(qty), SUM(amount), SUM(CASE WHEN fat IS NOT NULL THEN qty END), SUM(qty * fat)
+       ${FIGURES_OF_RANGE} GROUP BY ${group} ORDER BY MIN(id) -- sums`,
+    )
+      .safeIntegers()
+      .raw()
+      .all(...params) as [string | bigint | null, ...Figure[]][];
+  } catch (error) {
+    if (!(error instanceof Error && /integer overflow/.test(error.message))) throw error;
+  }
+  const whole = (f: Figure): f is bigint | null => f === null || typeof f === 'bigint';
+  const out = new Map<string, Bought>();
+  const keyOf = (v: string | bigint | null) => (typeof v === 'bigint' ? String(Number(v)) : String(v));
+  if (sums && sums.every(([, ...figures]) => figures.every(whole))) {
+    for (const [key, litres, amount, fatLitres, fatWeighted] of sums as [string | bigint | null, ...(bigint | null)[]][]) {
+      out.set(keyOf(key), { litres: litres ?? 0n, amount: amount ?? 0n, fatLitres: fatLitres ?? 0n, fatWeighted: fatWeighted ?? 0n });
+    }
+    return out;
+  }
+  const rows = statement(scope.db, `SELECT ${group}, qty, amount, fat ${FIGURES_OF_RANGE} ORDER BY id -- figures`)
+    .safeIntegers()
+    .raw()
+    .all(...params) as [string | bigint | null, bigint | null, bigint | null, bigint | null][];
+  for (const [key, litres, amount, fat] of rows) {
+    let sum = out.get(keyOf(key));
+    if (!sum) out.set(keyOf(key), (sum = noneBought()));
+    const l = litres ?? 0n;
+    addBought(sum, { litres: l, amount: amount ?? 0n, fatLitres: fat === null ? 0n : l, fatWeighted: fat === null ? 0n : l * fat });
+  }
+  return out;
 }
+
+function avgFat(p: Bought): string | null {
+  return p.fatLitres === 0n ? null : fromUnits(p.fatWeighted / p.fatLitres, 2);
+}
+
+const allBought = (groups: Iterable<Bought>): Bought => {
+  const all = noneBought();
+  for (const p of groups) addBought(all, p);
+  return all;
+};
 
 function rateOf(amount: bigint, litres: bigint): string {
   return litres === 0n ? '0.00' : money((amount * 1000n) / litres);
 }
 
 function purchases(scope: Scope, r: Range): Report {
-  const list = purchasesIn(scope, r);
   const supplier = r.by === 'supplier';
-  const groups = new Map<string, JsonObject[]>();
-  if (!supplier) for (const day of days(r.from, r.to)) groups.set(day, []);
-  for (const p of list) {
-    const key = supplier ? String(p.supplier_id) : String(p.purchase_date);
-    const group = groups.get(key);
-    if (group) group.push(p);
-    else groups.set(key, [p]);
-  }
+  const sums = boughtBy(scope, r, supplier ? 'supplier' : 'day');
+  const groups = supplier ? sums : new Map(days(r.from, r.to).map((day) => [day, sums.get(day) ?? noneBought()]));
   const who = names(scope, 'suppliers');
-  const rows = [...groups].map(([key, group]) => {
-    const litres = sumBy(group, (p) => milli(p.litres));
-    const amount = sumBy(group, (p) => paise(p.amount));
-    return {
-      [supplier ? 'name' : 'date']: supplier ? (who.get(Number(key)) ?? key) : key,
-      litres: qty(litres),
-      avg_fat: avgFat(group),
-      avg_rate: rateOf(amount, litres),
-      amount: money(amount),
-    };
-  });
-  const litres = sumBy(list, (p) => milli(p.litres));
-  const amount = sumBy(list, (p) => paise(p.amount));
+  const rows = [...groups].map(([key, group]) => ({
+    [supplier ? 'name' : 'date']: supplier ? (who.get(Number(key)) ?? key) : key,
+    litres: qty(group.litres),
+    avg_fat: avgFat(group),
+    avg_rate: rateOf(group.amount, group.litres),
+    amount: money(group.amount),
+  }));
+  const all = allBought(sums.values());
+  const { litres, amount } = all;
   return {
     columns: [col(supplier ? 'name' : 'date', supplier ? 'text' : 'date'), col('litres', 'litres'), col('avg_fat', 'fat'), col('avg_rate', 'money'), col('amount', 'money')],
     rows,
-    totals: { litres: qty(litres), amount: money(amount), avg_rate: rateOf(amount, litres), avg_fat: avgFat(list) },
+    totals: { litres: qty(litres), amount: money(amount), avg_rate: rateOf(amount, litres), avg_fat: avgFat(all) },
     summary: { key: 'purchases', params: { litres: qty(litres), amount: money(amount), rate: rateOf(amount, litres) } },
     chart: { points: rows.map((row) => ({ label: String(row.date ?? row.name), value: String(row.litres) })), unit: 'litres' },
   };
@@ -241,13 +358,12 @@ function purchases(scope: Scope, r: Range): Report {
 
 type Lines = { income: [string, bigint][]; costs: [string, bigint][] };
 
-function profitLines(scope: Scope, r: Range, sold = salesOf(scope, r)): Lines {
+function profitLines(scope: Scope, r: Range, sold = salesOf(scope, r), bought = allBought(boughtBy(scope, r, 'day').values()).amount): Lines {
   const { byDay } = sold;
   const list = entries(scope, r, ['income', 'expense', 'discount', 'write_off']);
   const milk = [...byDay.values()].reduce((s, v) => s + v.milk, 0n);
   const products = [...byDay.values()].reduce((s, v) => s + v.products, 0n);
   const other = sumBy(ofType(list, 'income'), signedAmount);
-  const bought = sumBy(purchasesIn(scope, r), (p) => paise(p.amount));
   const costs: [string, bigint][] = [['milk_purchases', bought]];
   for (const category of ['fodder', 'feed', 'labour', 'medicine', 'fuel', 'other']) {
     const spent = sumBy(
@@ -303,39 +419,70 @@ function dashboard(scope: Scope, r: Range): Report {
   };
 }
 
-function outstanding(scope: Scope, r: Range): Report {
-  // Entries of the other types never carry a customer: the ledger paths refuse them one.
-  const kinds = ENTRY_TYPES.filter((type) => ENTRY_PARTIES[type].includes('customer'));
-  const upTo = live(scope, 'ledger_entries', { to: r.to, kinds, where: { party_type: 'customer' } }).filter(
-    (e) => typeof e.entry_date === 'string' && e.entry_date <= r.to && e.party_type === 'customer',
-  );
-  const who = names(scope, 'customers');
-  const byCustomer = new Map<number, JsonObject[]>();
-  for (const e of upTo) {
-    const list = byCustomer.get(Number(e.party_id));
-    if (list) list.push(e);
-    else byCustomer.set(Number(e.party_id), [e]);
+/** Entries of the other types never carry a customer: the ledger paths refuse them one. */
+const CUSTOMER_KINDS = ENTRY_TYPES.filter((type) => ENTRY_PARTIES[type].includes('customer'));
+const CUSTOMER_DUES = `FROM rows INDEXED BY ledger_figures
+  WHERE tenant_id = ? AND side = 'customer' AND tbl = 'ledger_entries' AND deleted_at IS NULL AND day <= ?
+  AND kind IN (${CUSTOMER_KINDS.map(() => '?').join(', ')})`;
+
+/**
+ * Each customer's balance up to a day and the day of their last payment, in
+ * the order of their first entry, summed by SQLite from the kept figures of
+ * the ledger; summed here from the same figures when a sum passes SQLite's 64
+ * bits.
+ */
+function customerDues(scope: Scope, to: string): { party: number | null; balance: bigint; paid: string | null }[] {
+  const params = [scope.tenantId, to, ...CUSTOMER_KINDS];
+  try {
+    const sums = statement(
+      scope.db,
+      `SELECT party, SUM(effect * amount), MAX(CASE WHEN kind = 'payment_received' THEN day END) ${CUSTOMER_DUES} GROUP BY party ORDER BY MIN(id) -- sums`,
+    )
+      .safeIntegers()
+      .raw()
+      .all(...params) as [bigint | null, bigint | null, string | null][];
+    return sums.map(([party, balance, paid]) => ({ party: party === null ? null : Number(party), balance: balance ?? 0n, paid }));
+  } catch (error) {
+    if (!(error instanceof Error && /integer overflow/.test(error.message))) throw error;
   }
+  const out = new Map<number | null, { party: number | null; balance: bigint; paid: string | null }>();
+  const rows = statement(scope.db, `SELECT party, effect, amount, kind, day ${CUSTOMER_DUES} ORDER BY id -- figures`)
+    .safeIntegers()
+    .raw()
+    .all(...params) as [bigint | null, bigint, bigint | null, string, string][];
+  for (const [p, effect, amount, kind, day] of rows) {
+    const party = p === null ? null : Number(p);
+    let due = out.get(party);
+    if (!due) out.set(party, (due = { party, balance: 0n, paid: null }));
+    due.balance += effect * (amount ?? 0n);
+    if (kind === 'payment_received' && (due.paid === null || day > due.paid)) due.paid = day;
+  }
+  return [...out.values()];
+}
+
+function outstanding(scope: Scope, r: Range): Report {
+  const who = names(scope, 'customers');
+  // A customer's amounts owed, the latest first (of one day, the first written first).
+  const owedOf = statement(scope.db, `SELECT day, amount ${CUSTOMER_DUES} AND party IS ? AND effect > 0 ORDER BY day DESC, id -- owed`).safeIntegers().raw();
   const rows: Record<string, Cell>[] = [];
   let total = 0n;
   let old = 0n;
-  for (const [id, list] of byCustomer) {
-    const balance = sumBy(list, (e) => BigInt(effectOnParty(e)) * paise(e.amount));
+  for (const { party, balance, paid } of customerDues(scope, r.to)) {
     if (balance <= 0n) continue;
+    const id = Number(party);
     // The balance is made of the latest amounts owed: the oldest are paid first.
     const buckets: [bigint, bigint, bigint, bigint] = [0n, 0n, 0n, 0n];
     let left = balance;
-    const owed = list.filter((e) => effectOnParty(e) > 0).sort((a, b) => String(b.entry_date).localeCompare(String(a.entry_date)));
-    for (const e of owed) {
+    for (const [day, figure] of owedOf.iterate(scope.tenantId, r.to, ...CUSTOMER_KINDS, party) as Iterable<[string, bigint | null]>) {
       if (left <= 0n) break;
-      const part = paise(e.amount) < left ? paise(e.amount) : left;
+      const amount = figure ?? 0n;
+      const part = amount < left ? amount : left;
       left -= part;
-      const age = Math.max(0, Math.min(100, dayNumber(r.to) - dayNumber(String(e.entry_date))));
+      const age = Math.max(0, Math.min(100, dayNumber(r.to) - dayNumber(day)));
       const slot = age <= 30 ? 0 : age <= 60 ? 1 : age <= 90 ? 2 : 3;
       buckets[slot] += part;
     }
     buckets[3] += left;
-    const paid = ofType(list, 'payment_received').map((e) => String(e.entry_date)).sort().at(-1) ?? null;
     total += balance;
     old += buckets[2] + buckets[3];
     rows.push({ name: who.get(id) ?? String(id), balance: money(balance), d0_30: money(buckets[0]), d31_60: money(buckets[1]), d61_90: money(buckets[2]), d90_plus: money(buckets[3]), last_paid: paid });
@@ -351,15 +498,29 @@ function outstanding(scope: Scope, r: Range): Report {
 }
 
 function milkBalanceReport(scope: Scope, r: Range): Report {
-  const planned = plans(scope, r);
-  const own = live(scope, 'productions', booked(r)).filter((p) => within(p.production_date, r));
-  const bought = purchasesIn(scope, r);
-  const usages = live(scope, 'milk_usages', booked(r)).filter((u) => within(u.usage_date, r));
+  const planned = plannedSums(scope, r).byDay;
+  // Litres per day: each list is read once, not once per day.
+  const perDay = <T>(list: T[], dayOf: (x: T) => unknown, litres: (x: T) => bigint) => {
+    const out = new Map<unknown, bigint>();
+    for (const x of list) out.set(dayOf(x), (out.get(dayOf(x)) ?? 0n) + litres(x));
+    return out;
+  };
+  const own = perDay(
+    live(scope, 'productions', booked(r)).filter((p) => within(p.production_date, r)),
+    (p) => p.production_date,
+    (p) => milli(p.litres),
+  );
+  const bought = new Map([...boughtBy(scope, r, 'day')].map(([day, p]) => [day, p.litres]));
+  const usages = perDay(
+    live(scope, 'milk_usages', booked(r)).filter((u) => within(u.usage_date, r)),
+    (u) => u.usage_date,
+    (u) => milli(u.litres),
+  );
   const rows = [...planned].map(([day, plan]) => {
-    const o = sumBy(own.filter((p) => p.production_date === day), (p) => milli(p.litres));
-    const b = sumBy(bought.filter((p) => p.purchase_date === day), (p) => milli(p.litres));
-    const s = plan.reduce((acc, row) => acc + milli(row.quantity), 0n);
-    const u = sumBy(usages.filter((x) => x.usage_date === day), (x) => milli(x.litres));
+    const o = own.get(day) ?? 0n;
+    const b = bought.get(day) ?? 0n;
+    const s = plan.litres;
+    const u = usages.get(day) ?? 0n;
     return { date: day, own: qty(o), purchased: qty(b), sold: qty(s), used_for_products: qty(u), remaining: qty(o + b - s - u) };
   });
   const total = (key: keyof (typeof rows)[number]) => rows.reduce((acc, row) => acc + milli(row[key]), 0n);
@@ -375,19 +536,35 @@ function milkBalanceReport(scope: Scope, r: Range): Report {
 
 function farmerPayables(scope: Scope, r: Range): Report {
   const owed = keptBalances(scope.db, scope.tenantId).suppliers;
-  const list = entries(scope, r, ['purchase', 'payment_made']).filter((e) => e.party_type === 'supplier');
-  const bySupplier = new Map<unknown, JsonObject[]>();
-  for (const e of list) {
-    const mine = bySupplier.get(e.party_id);
-    if (mine) mine.push(e);
-    else bySupplier.set(e.party_id, [e]);
+  const bySupplier = new Map<number, { purchases: bigint; paid: bigint }>();
+  // An entry's amount as the books show it, a reversal's taken off: a purchase raises the farmer's
+  // balance (effect +1) unless reversed, a payment lowers it (effect -1) unless reversed.
+  const add = (party: bigint | null, kind: string, signed: bigint) => {
+    if (party === null) return;
+    const mine = bySupplier.get(Number(party)) ?? { purchases: 0n, paid: 0n };
+    if (kind === 'purchase') mine.purchases += signed;
+    else mine.paid -= signed;
+    bySupplier.set(Number(party), mine);
+  };
+  const paidTo = `FROM rows INDEXED BY ledger_figures_by_day
+    WHERE tenant_id = ? AND side = 'supplier' AND tbl = 'ledger_entries' AND deleted_at IS NULL AND day >= ? AND day <= ? AND kind IN ('purchase', 'payment_made')`;
+  const params = [scope.tenantId, r.from, r.to];
+  try {
+    const sums = statement(scope.db, `SELECT party, kind, SUM(effect * amount) ${paidTo} GROUP BY party, kind -- sums`).safeIntegers().raw().all(...params);
+    for (const [party, kind, signed] of sums as [bigint | null, string, bigint | null][]) add(party, kind, signed ?? 0n);
+  } catch (error) {
+    if (!(error instanceof Error && /integer overflow/.test(error.message))) throw error;
+    // Summed here from the same figures when a sum passes SQLite's 64 bits.
+    bySupplier.clear();
+    const rows = statement(scope.db, `SELECT party, kind, effect, amount ${paidTo} -- figures`).safeIntegers().raw().all(...params);
+    for (const [party, kind, effect, amount] of rows as [bigint | null, string, bigint, bigint | null][]) add(party, kind, effect * (amount ?? 0n));
   }
   const rows = live(scope, 'suppliers').map((s) => {
-    const mine = bySupplier.get(s.id) ?? [];
+    const mine = bySupplier.get(s.id as number) ?? { purchases: 0n, paid: 0n };
     return {
       name: String(s.name ?? ''),
-      purchases: money(sumBy(ofType(mine, 'purchase'), signedAmount)),
-      paid: money(sumBy(ofType(mine, 'payment_made'), signedAmount)),
+      purchases: money(mine.purchases),
+      paid: money(mine.paid),
       balance: owed[String(s.id)] ?? '0.00',
     };
   }).filter((row) => paise(row.balance) !== 0n || paise(row.purchases) !== 0n || paise(row.paid) !== 0n);
@@ -423,17 +600,14 @@ function expenses(scope: Scope, r: Range): Report {
 }
 
 function delivery(scope: Scope, r: Range): Report {
-  const rows = [...plans(scope, r)].map(([day, plan]) => {
-    const shift = (s: string) => plan.filter((row) => row.shift === s).reduce((acc, row) => acc + milli(row.quantity), 0n);
-    return {
-      date: day,
-      morning: qty(shift('morning')),
-      evening: qty(shift('evening')),
-      skipped: plan.filter((row) => row.status === 'skipped').length,
-      paused: plan.filter((row) => row.status === 'paused').length,
-      total: qty(shift('morning') + shift('evening')),
-    };
-  });
+  const rows = [...plannedSums(scope, r).byDay].map(([day, plan]) => ({
+    date: day,
+    morning: qty(plan.morning),
+    evening: qty(plan.evening),
+    skipped: plan.skipped,
+    paused: plan.paused,
+    total: qty(plan.morning + plan.evening),
+  }));
   const litres = rows.reduce((acc, row) => acc + milli(row.total), 0n);
   const skipped = rows.reduce((acc, row) => acc + row.skipped, 0);
   return {
@@ -453,15 +627,53 @@ export function cashFlows(scope: Scope): { day: string; entry: JsonObject; sign:
     .filter((flow) => flow.sign !== 0);
 }
 
+const CASH_OF = `FROM rows INDEXED BY cash_figures WHERE tenant_id = ? AND tbl = 'ledger_entries' AND deleted_at IS NULL AND cash <> 0`;
+
+/**
+ * The money before the range, and in and out per day of it, summed by SQLite
+ * from the kept figures of the ledger (`cashSign`); summed here from the same
+ * figures when a sum passes SQLite's 64 bits.
+ */
+function cashSums(scope: Scope, r: Range): { before: bigint; byDay: Map<string, { in: bigint; out: bigint }> } {
+  const byDay = new Map<string, { in: bigint; out: bigint }>();
+  try {
+    const [before] = statement(scope.db, `SELECT SUM(cash * amount) ${CASH_OF} AND day < ? -- sums`).safeIntegers().raw().get(scope.tenantId, r.from) as [bigint | null];
+    const days = statement(
+      scope.db,
+      `SELECT day, SUM(CASE WHEN cash > 0 THEN amount END), SUM(CASE WHEN cash < 0 THEN amount END) ${CASH_OF} AND day >= ? AND day <= ? GROUP BY day -- sums`,
+    )
+      .safeIntegers()
+      .raw()
+      .all(scope.tenantId, r.from, r.to) as [string, bigint | null, bigint | null][];
+    for (const [day, inflow, outflow] of days) byDay.set(day, { in: inflow ?? 0n, out: outflow ?? 0n });
+    return { before: before ?? 0n, byDay };
+  } catch (error) {
+    if (!(error instanceof Error && /integer overflow/.test(error.message))) throw error;
+  }
+  let before = 0n;
+  byDay.clear();
+  const rows = statement(scope.db, `SELECT day, cash, amount ${CASH_OF} AND day <= ? -- figures`).safeIntegers().raw().all(scope.tenantId, r.to) as [string, bigint, bigint | null][];
+  for (const [day, cash, figure] of rows) {
+    const amount = figure ?? 0n;
+    if (day < r.from) before += cash * amount;
+    else {
+      const sums = byDay.get(day) ?? { in: 0n, out: 0n };
+      if (cash > 0n) sums.in += amount;
+      else sums.out += amount;
+      byDay.set(day, sums);
+    }
+  }
+  return { before, byDay };
+}
+
 function cashBookReport(scope: Scope, r: Range): Report {
-  const flows = cashFlows(scope);
-  let closing = flows.filter((f) => f.day < r.from).reduce((acc, f) => acc + BigInt(f.sign) * paise(f.entry.amount), 0n);
+  const sums = cashSums(scope, r);
+  let closing = sums.before;
   let allIn = 0n;
   let allOut = 0n;
   const rows = days(r.from, r.to).map((day) => {
-    const mine = flows.filter((f) => f.day === day);
-    const inflow = mine.filter((f) => f.sign > 0).reduce((acc, f) => acc + paise(f.entry.amount), 0n);
-    const outflow = mine.filter((f) => f.sign < 0).reduce((acc, f) => acc + paise(f.entry.amount), 0n);
+    const inflow = sums.byDay.get(day)?.in ?? 0n;
+    const outflow = sums.byDay.get(day)?.out ?? 0n;
     const opening = closing;
     closing = opening + inflow - outflow;
     allIn += inflow;
@@ -532,6 +744,9 @@ function yearEnd(scope: Scope, r: Range): Report {
   const rows: Record<string, Cell>[] = [];
   let sales = 0n;
   let profit = 0n;
+  // The year's plans are made once; each month takes its days.
+  const sold = salesOf(scope, r);
+  const bought = boughtBy(scope, r, 'month');
   for (let i = 0; i < 12; i += 1) {
     const m = ((3 + i) % 12) + 1;
     const y = m < 4 ? year + 1 : year;
@@ -539,7 +754,9 @@ function yearEnd(scope: Scope, r: Range): Report {
     const from = `${month}-01`;
     if (from > r.to) break;
     const last = shiftDate(m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01`, -1);
-    const lines = profitLines(scope, { from, to: last < r.to ? last : r.to, by: null });
+    const to = last < r.to ? last : r.to;
+    const monthSold = { byDay: new Map([...sold.byDay].filter(([day]) => day >= from && day <= to)), byCustomer: sold.byCustomer };
+    const lines = profitLines(scope, { from, to, by: null }, monthSold, (bought.get(month) ?? noneBought()).amount);
     const s = lines.income[0]![1] + lines.income[1]![1];
     const p = sum(lines.income) - sum(lines.costs);
     sales += s;

@@ -6,7 +6,10 @@ import Database from 'better-sqlite3';
 import { localDate } from '@/sync/ids';
 import type { SyncTable } from '@/sync/tables';
 
-import { BALANCES_SCHEMA, keepBalances, rebuildBalances } from './balances';
+import { effectOnParty } from '@/books/ledger';
+
+import { BALANCES_SCHEMA, cashSign, keepBalances, rebuildBalances } from './balances';
+import { toPaise, toUnits } from './money';
 import { statement } from './statements';
 import { failure, invalid, type Fields, type JsonObject } from './http';
 import { BOOKED_DATE, COLUMNS, DEFAULTS, SERVER_ONLY_SCHEMA, checkValue } from './schema';
@@ -33,7 +36,56 @@ const PARTY_FIELD: Partial<Record<SyncTable, string>> = {
 /** The field of each table that tells its rows' kind: a ledger row's entry type. */
 const KIND_FIELD: Partial<Record<SyncTable, string>> = { ledger_entries: 'entry_type' };
 
-export type Kept = { party: number | null; day: string | null; kind: string | null };
+export type Kept = { party: number | null; day: string | null; kind: string | null } & Figures;
+
+/**
+ * The figures of a purchase or a ledger row kept beside its JSON, read as the
+ * reports read them. A purchase's litres in thousandths and its amount in
+ * paise (0 when the text cannot be read), its fat in hundredths (null without
+ * a fat, 0 when it cannot be read), and whether it is voided. A ledger row's
+ * amount in paise, its party type (`side`), its effect on its party's balance
+ * (`effectOnParty`) and on the dairy's money (`cashSign`). A month of a large
+ * dairy's purchases, or every due of its customers, is then summed from an
+ * index, without reading tens of thousands of rows of JSON. Other tables keep
+ * none (all null).
+ */
+export type Figures = {
+  qty: bigint | null;
+  fat: bigint | null;
+  amount: bigint | null;
+  voided: number | null;
+  side: string | null;
+  effect: number | null;
+  cash: number | null;
+};
+
+const NO_FIGURES: Figures = { qty: null, fat: null, amount: null, voided: null, side: null, effect: null, cash: null };
+/** The tables that keep figures, and the fields they are read from. */
+const FIGURES_FROM = { purchases: ['litres', 'fat', 'amount', 'voided_at'], ledger_entries: ['amount', 'party_type', 'entry_type', 'direction', 'reverses_entry_id', 'mode'] };
+const INT64 = 2n ** 63n;
+/** A figure SQLite's whole numbers hold; the write paths refuse longer amounts, so none is left out. */
+const held = (units: bigint): bigint | null => (units < INT64 && units >= -INT64 ? units : null);
+
+function figuresOf(table: SyncTable, fields: JsonObject): Figures {
+  if (table === 'ledger_entries') {
+    return {
+      ...NO_FIGURES,
+      amount: held(toPaise(fields.amount) ?? 0n),
+      side: typeof fields.party_type === 'string' ? fields.party_type : null,
+      effect: effectOnParty(fields),
+      cash: cashSign(fields),
+    };
+  }
+  if (table !== 'purchases') return NO_FIGURES;
+  const fat = fields.fat === null || fields.fat === undefined ? null : (toUnits(fields.fat, 2) ?? 0n);
+  return {
+    ...NO_FIGURES,
+    qty: held(toUnits(fields.litres, 3) ?? 0n),
+    fat: fat === null ? null : held(fat),
+    amount: held(toPaise(fields.amount) ?? 0n),
+    voided: (fields.voided_at ?? null) === null ? 0 : 1,
+  };
+}
 
 /**
  * Three columns kept beside the JSON: the row's party (`PARTY_FIELD`), the
@@ -55,11 +107,12 @@ export function keptOf(table: SyncTable, fields: JsonObject): Kept {
     party: typeof party === 'number' && Number.isSafeInteger(party) ? party : null,
     day: typeof day === 'string' ? day : null,
     kind: typeof kind === 'string' ? kind : null,
+    ...figuresOf(table, fields),
   };
 }
 
 /** What the kept columns are made from; a database whose columns were made otherwise has them made again. */
-const KEPT_FROM = JSON.stringify({ party: PARTY_FIELD, day: BOOKED_DATE, kind: KIND_FIELD });
+const KEPT_FROM = JSON.stringify({ party: PARTY_FIELD, day: BOOKED_DATE, kind: KIND_FIELD, figures: FIGURES_FROM });
 
 // Built from the fixed tables of fields above, never from a request: the same
 // values as `keptOf`, for the rows written before.
@@ -108,6 +161,13 @@ CREATE TABLE IF NOT EXISTS rows (
   party INTEGER,
   day TEXT,
   kind TEXT,
+  qty INTEGER,
+  fat INTEGER,
+  amount INTEGER,
+  voided INTEGER,
+  side TEXT,
+  effect INTEGER,
+  cash INTEGER,
   UNIQUE (tenant_id, tbl, uuid)
 );
 CREATE INDEX IF NOT EXISTS rows_by_seq ON rows (tenant_id, seq);
@@ -131,6 +191,10 @@ CREATE INDEX IF NOT EXISTS rows_by_party ON rows (tenant_id, tbl, party, day) WH
 CREATE INDEX IF NOT EXISTS rows_by_day ON rows (tenant_id, tbl, day) WHERE day IS NOT NULL;
 CREATE INDEX IF NOT EXISTS rows_by_kind ON rows (tenant_id, tbl, kind, day) WHERE kind IS NOT NULL;
 CREATE INDEX IF NOT EXISTS bills_by_period ON bills (tenant_id, period);
+CREATE INDEX IF NOT EXISTS purchase_figures ON rows (tenant_id, day, party, qty, fat, amount, voided) WHERE tbl = 'purchases' AND deleted_at IS NULL;
+CREATE INDEX IF NOT EXISTS ledger_figures ON rows (tenant_id, side, party, day, kind, effect, amount) WHERE tbl = 'ledger_entries' AND deleted_at IS NULL;
+CREATE INDEX IF NOT EXISTS ledger_figures_by_day ON rows (tenant_id, kind, day, side, party, effect, amount) WHERE tbl = 'ledger_entries' AND deleted_at IS NULL;
+CREATE INDEX IF NOT EXISTS cash_figures ON rows (tenant_id, day, cash, amount) WHERE tbl = 'ledger_entries' AND deleted_at IS NULL AND cash <> 0;
 `;
 
 /**
@@ -143,6 +207,9 @@ function keepColumns(db: Database.Database): void {
   if (!columns.includes('party')) db.exec('ALTER TABLE rows ADD COLUMN party INTEGER');
   if (!columns.includes('day')) db.exec('ALTER TABLE rows ADD COLUMN day TEXT');
   if (!columns.includes('kind')) db.exec('ALTER TABLE rows ADD COLUMN kind TEXT');
+  for (const [figure, type] of Object.entries({ qty: 'INTEGER', fat: 'INTEGER', amount: 'INTEGER', voided: 'INTEGER', side: 'TEXT', effect: 'INTEGER', cash: 'INTEGER' })) {
+    if (!columns.includes(figure)) db.exec(`ALTER TABLE rows ADD COLUMN ${figure} ${type}`);
+  }
   db.exec(KEPT_INDEXES);
   const made = db.prepare("SELECT value FROM store_meta WHERE key = 'kept_columns'").get() as { value: string } | undefined;
   if (made?.value === KEPT_FROM) return;
@@ -150,6 +217,16 @@ function keepColumns(db: Database.Database): void {
     db.exec(
       `UPDATE rows SET party = ${keptSql(PARTY_FIELD, 'integer')}, day = ${keptSql(BOOKED_DATE, 'text')}, kind = ${keptSql(KIND_FIELD, 'text')}`,
     );
+    // The figures are read by the same rules as on a write, which SQL does not have.
+    // A page at a time: a statement being read cannot be written under.
+    const page = db.prepare("SELECT id, tbl, data FROM rows WHERE tbl IN ('purchases', 'ledger_entries') AND id > ? ORDER BY id LIMIT 10000").raw();
+    const update = db.prepare('UPDATE rows SET qty = ?, fat = ?, amount = ?, voided = ?, side = ?, effect = ?, cash = ? WHERE id = ?');
+    for (let last = 0, rows: [number, SyncTable, string][]; (rows = page.all(last) as [number, SyncTable, string][]).length > 0; last = rows.at(-1)![0]) {
+      for (const [id, table, data] of rows) {
+        const f = figuresOf(table, JSON.parse(data) as JsonObject);
+        update.run(f.qty, f.fat, f.amount, f.voided, f.side, f.effect, f.cash, id);
+      }
+    }
     db.prepare("INSERT OR REPLACE INTO store_meta (key, value) VALUES ('kept_columns', ?)").run(KEPT_FROM);
   })();
 }
@@ -294,6 +371,29 @@ export function liveData(scope: Scope, table: SyncTable, filter: RowFilter = {})
   });
 }
 
+/**
+ * The live rows of one table of some parties, each party over its own days
+ * (`[party, from, to]`, both days included), oldest first and each once: a
+ * few thousand customers' days of a month in one indexed statement.
+ */
+export function liveDataOver(scope: Scope, table: SyncTable, spans: readonly (readonly [number, string, string])[]): JsonObject[] {
+  if (!PARTY_FIELD[table] || !BOOKED_DATE[table]) throw new Error(`${table} rows have no party or no day`);
+  const rows = statement(
+    scope.db,
+    `SELECT DISTINCT r.id, r.uuid, r.data FROM json_each(?) AS s CROSS JOIN rows AS r INDEXED BY rows_by_party
+     ON r.tenant_id = ? AND r.tbl = ? AND r.party = s.value ->> 0 AND r.day >= s.value ->> 1 AND r.day <= s.value ->> 2
+     WHERE r.deleted_at IS NULL ORDER BY r.id -- as arrays`,
+  )
+    .raw()
+    .all(JSON.stringify(spans), scope.tenantId, table) as [number, string, string][];
+  return rows.map(([id, uuid, data]) => {
+    const fields = JSON.parse(data) as JsonObject;
+    fields.id = id;
+    fields.uuid = uuid;
+    return fields;
+  });
+}
+
 function select(scope: Scope, table: SyncTable, filter: RowFilter, columns: string): unknown[][] {
   const where = ['tenant_id = ?', 'tbl = ?', 'deleted_at IS NULL'];
   const params: unknown[] = [scope.tenantId, table];
@@ -405,11 +505,14 @@ function refuseFarDay(scope: Scope, table: SyncTable, fields: JsonObject): void 
 export function writeRow(db: Database.Database, tenantId: number, table: SyncTable, uuid: string, fields: JsonObject, updatedAt: string, seq: number): number {
   const insert = statement(
     db,
-    'INSERT INTO rows (tenant_id, tbl, uuid, data, updated_at, seq, party, day, kind) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO rows (tenant_id, tbl, uuid, data, updated_at, seq, party, day, kind, qty, fat, amount, voided, side, effect, cash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const kept = keptOf(table, fields);
   const data = JSON.stringify(fields);
-  return Number(insert.run(tenantId, table, uuid, data, updatedAt, seq, kept.party, kept.day, kept.kind).lastInsertRowid);
+  return Number(
+    insert.run(tenantId, table, uuid, data, updatedAt, seq, kept.party, kept.day, kept.kind, kept.qty, kept.fat, kept.amount, kept.voided, kept.side, kept.effect, kept.cash)
+      .lastInsertRowid,
+  );
 }
 
 /**
@@ -453,8 +556,24 @@ export function updateRow(scope: Scope, row: StoredRow, patch: JsonObject, reviv
     const kept = keptOf(row.table, fields);
     statement(
       scope.db,
-      'UPDATE rows SET data = ?, updated_at = ?, deleted_at = ?, seq = ?, party = ?, day = ?, kind = ? WHERE id = ?',
-    ).run(JSON.stringify(fields), updatedAt, deletedAt, nextSeq(scope), kept.party, kept.day, kept.kind, row.id);
+      'UPDATE rows SET data = ?, updated_at = ?, deleted_at = ?, seq = ?, party = ?, day = ?, kind = ?, qty = ?, fat = ?, amount = ?, voided = ?, side = ?, effect = ?, cash = ? WHERE id = ?',
+    ).run(
+      JSON.stringify(fields),
+      updatedAt,
+      deletedAt,
+      nextSeq(scope),
+      kept.party,
+      kept.day,
+      kept.kind,
+      kept.qty,
+      kept.fat,
+      kept.amount,
+      kept.voided,
+      kept.side,
+      kept.effect,
+      kept.cash,
+      row.id,
+    );
     return { ...row, fields, updatedAt, deletedAt };
   };
   return written(scope, row.table, update, () => stored(scope, row), counted);

@@ -268,8 +268,10 @@ describe('a database from before the kept balances and columns', () => {
     [
       'without kept balances or columns',
       (db: Database.Database) =>
-        db.exec(`DROP TABLE party_balances; DROP INDEX rows_by_party; DROP INDEX rows_by_day; DROP INDEX rows_by_kind;
-          ALTER TABLE rows DROP COLUMN party; ALTER TABLE rows DROP COLUMN day; ALTER TABLE rows DROP COLUMN kind; DELETE FROM store_meta;`),
+        db.exec(`DROP TABLE party_balances; DROP INDEX rows_by_party; DROP INDEX rows_by_day; DROP INDEX rows_by_kind; DROP INDEX purchase_figures; DROP INDEX ledger_figures; DROP INDEX ledger_figures_by_day; DROP INDEX cash_figures;
+          ALTER TABLE rows DROP COLUMN party; ALTER TABLE rows DROP COLUMN day; ALTER TABLE rows DROP COLUMN kind; DELETE FROM store_meta;
+          ALTER TABLE rows DROP COLUMN qty; ALTER TABLE rows DROP COLUMN fat; ALTER TABLE rows DROP COLUMN amount; ALTER TABLE rows DROP COLUMN voided;
+          ALTER TABLE rows DROP COLUMN side; ALTER TABLE rows DROP COLUMN effect; ALTER TABLE rows DROP COLUMN cash;`),
     ],
     [
       'with kept columns made from other fields',
