@@ -6,19 +6,24 @@ import type { OpenDriver, SqlValue } from '../driver';
 
 /**
  * The browser build keeps its file in the origin's private file system, where
- * every page SQLite writes is a call into the browser's file storage, and
- * those calls are nearly all of a first pull's time. A write-ahead log writes
- * each changed page twice (into the log, then back into the file), and its
- * copies back stalled a first pull of half a million rows for half a minute
- * every 100,000 rows; a rollback journal writes the pages a unit appends only
- * once, since pages beyond the file's old end have nothing to put back.
- * Measured on that pull: 401 s with the log, about half with the journal.
- * The journal file is kept and cut to nothing after each unit rather than
- * deleted and made again. Its one connection lives in one worker and holds
- * the file alone in any case (a second tab cannot open it), so it takes the
- * lock for good and reads no lock state for each unit.
+ * every page SQLite reads or writes is a call into the browser's file
+ * storage, and those calls, not the bytes, were nearly all of a first pull's
+ * time (measured on a pull of half a million rows: 401 s). So there:
+ * - pages of 64 KiB instead of 4 KiB, sixteen times fewer calls for the same
+ *   rows; set before the file's first table, so it holds for a new store and
+ *   for the one the log-out wipe writes anew;
+ * - a rollback journal instead of a write-ahead log: the log wrote each
+ *   changed page twice (into the log, then back into the file) and stalled
+ *   the pull for half a minute at each copy back, where the journal writes
+ *   the pages a unit appends once, since pages beyond the file's old end have
+ *   nothing to put back. The journal file is kept and cut to nothing after
+ *   each unit rather than deleted and made again;
+ * - the lock taken for good: the one connection lives in one worker and holds
+ *   the file alone in any case (a second tab cannot open it), so no lock state
+ *   is read for each unit.
+ * With all three the same pull took about 60 s.
  */
-const BROWSER_PRAGMAS = 'PRAGMA locking_mode = EXCLUSIVE;';
+const BROWSER_PRAGMAS = 'PRAGMA page_size = 65536; PRAGMA locking_mode = EXCLUSIVE;';
 
 export const openExpoSqlite: OpenDriver = async (fileName) => {
   const db = await openDatabaseAsync(fileName);

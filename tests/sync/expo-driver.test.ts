@@ -102,13 +102,14 @@ it('on the browser build a pulled page costs the same few worker messages whatev
 });
 
 it.each([
-  ['web', 'truncate', 'exclusive'],
-  ['android', 'wal', 'normal'],
-])('on %s the store keeps its journal as %s and holds its file %s', async (os, journal, lock) => {
+  ['web', 'truncate', 'exclusive', 65_536],
+  ['android', 'wal', 'normal', 4_096],
+])('on %s the store keeps its journal as %s, holds its file %s and reads pages of %i bytes', async (os, journal, lock, pageSize) => {
   mockPlatform.OS = os;
   const db = await SqliteDb.open(openExpoSqlite, tempDbFile());
   const raw = mockOpened[0]!.db;
   expect(raw.pragma('journal_mode', { simple: true })).toBe(journal);
   expect(raw.pragma('locking_mode', { simple: true })).toBe(lock);
+  expect(raw.pragma('page_size', { simple: true })).toBe(pageSize);
   await db.close();
 });
