@@ -48,8 +48,11 @@ export function useAction() {
         // The badge counts the write before any screen shows it, so nothing
         // on screen reads as sent while it still waits to go.
         useSyncStatus.getState().setPending(await engine.pendingCount());
+        // The sync sets out while the screens read the write: at a large
+        // dairy those reads take a while, and the write need not wait for them.
+        const synced = syncAfterWrite(engine);
         await queryClient.invalidateQueries({ queryKey: [LOCAL] });
-        void syncAfterWrite(engine).then(() => queryClient.invalidateQueries({ queryKey: [LOCAL] }));
+        void synced.then(() => queryClient.invalidateQueries({ queryKey: [LOCAL] }));
         return result;
       } finally {
         setBusy(false);

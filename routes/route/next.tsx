@@ -262,12 +262,16 @@ function NextStop() {
   const view = stopsView(stops, lastKey);
   const { current, undoTarget } = view;
 
-  // Every customer, so that a name said for someone who is not pending is
-  // known for what it is.
-  const customers = useLocal(['voice-customers'], async (db): Promise<VoiceParty[]> =>
-    (await listCustomers(db)).map((c) => ({ key: String(c.key), name: c.name, nameAlt: c.nameAlt, code: c.code })),
-  );
   const [handsFreeOn, setHandsFreeOn] = useState(() => useVoiceSettings.getState().handsFree);
+  // Every customer, so that a name said for someone who is not pending is
+  // known for what it is; read only while hands-free is on, since every mark
+  // reads the screen's books again.
+  const customers = useLocal(
+    ['voice-customers'],
+    async (db): Promise<VoiceParty[]> =>
+      (await listCustomers(db)).map((c) => ({ key: String(c.key), name: c.name, nameAlt: c.nameAlt, code: c.code })),
+    { enabled: handsFreeOn },
+  );
   const [override, setOverride] = useState<string | null>(null);
   const announced = useRef(false);
   // Phrases reach the latest handler, which is declared further down.

@@ -144,6 +144,63 @@ describe('useLocal and useAction', () => {
     await waitFor(() => expect(useSyncStatus.getState()).toMatchObject({ state: 'idle', pending: 0 }));
   });
 
+  it('sends a write while the screens are still reading it', async () => {
+    // A screen's read that takes long, as a large dairy's do: the write's push
+    // goes out meanwhile instead of waiting for it.
+    let releaseRead!: () => void;
+    let reading = false;
+    const held = new Promise<void>((r) => (releaseRead = r));
+    function Slow() {
+      const { data } = useLocal(['customers', 'slow'], async (db) => {
+        const found = await names(db);
+        if (found.length > 0) {
+          reading = true;
+          await held;
+        }
+        return found.join(',');
+      });
+      return <Text testID="slow">{data ?? ''}</Text>;
+    }
+    const pushed: string[][] = [];
+    const { push } = transport;
+    transport.push = async (items) => {
+      pushed.push(items.map((i) => i.path));
+      return push(items);
+    };
+    try {
+      const { result } = renderHook(() => useAction(), {
+        wrapper: ({ children }) => (
+          <Wrapper>
+            {children}
+            <Slow />
+          </Wrapper>
+        ),
+      });
+      await waitFor(() => expect(screen.getByTestId('slow').props.children).toBe(''));
+      let ran!: Promise<unknown>;
+      act(() => {
+        ran = result.current.run(async ({ engine }) =>
+          engine.enqueue({
+            method: 'POST',
+            path: 'customers',
+            label: 'Asha',
+            creates: { table: 'customers', row: { uuid: '00000000-0000-4000-8000-000000000004', id: null, name: 'Asha' } },
+          }),
+        );
+      });
+      await waitFor(() => expect(reading).toBe(true));
+      await waitFor(() => expect(pushed).toEqual([['customers']]));
+      releaseRead();
+      await act(async () => {
+        await ran;
+      });
+      await waitFor(() => expect(screen.getByTestId('slow').props.children).toBe('Asha'));
+      await waitFor(() => expect(useSyncStatus.getState()).toMatchObject({ state: 'idle', pending: 0 }));
+    } finally {
+      transport.push = push;
+    }
+  });
+
   it('a write made while a run is on its way is pushed by a run of its own once that run ends', async () => {
     const pushed: string[][] = [];
     let releasePull!: () => void;
