@@ -274,6 +274,16 @@ type Parsers = {
   amount: (qty: bigint, rate: bigint) => MoneyText;
 };
 
+/** Fresh readers for one plan, or one run of plans. */
+function parsers(): Parsers {
+  return {
+    qty: remembered((value: unknown) => tryScaled(value, QTY_PLACES)),
+    money: remembered((value: unknown) => tryScaled(value, MONEY_PLACES)),
+    litres: remembered((scaled: bigint) => fromScaled(scaled, QTY_PLACES)),
+    amount: amounts(),
+  };
+}
+
 function rowOf(p: Planned, slot: Slot, defaultRates: DefaultRates, parse: Parsers): PlanRow | null {
   // A quantity the books cannot read leaves that one row out; the rest of the
   // plan stands.
@@ -372,12 +382,7 @@ export function planFor(date: string, input: PlanInput): PlanRow[] {
 
   // Customers come in plan order and slots in shift and milk order, so the
   // rows need no sorting.
-  const parse: Parsers = {
-    qty: remembered((value: unknown) => tryScaled(value, QTY_PLACES)),
-    money: remembered((value: unknown) => tryScaled(value, MONEY_PLACES)),
-    litres: remembered((scaled: bigint) => fromScaled(scaled, QTY_PLACES)),
-    amount: amounts(),
-  };
+  const parse = parsers();
   const rows: PlanRow[] = [];
   for (const p of everyone) {
     for (const slot of p.slots) {
@@ -556,12 +561,7 @@ export function planRuns(dates: readonly string[], input: PlanInput): { dates: s
     mine.starts = [...starts].sort();
   }
 
-  const parse: Parsers = {
-    qty: remembered((value: unknown) => tryScaled(value, QTY_PLACES)),
-    money: remembered((value: unknown) => tryScaled(value, MONEY_PLACES)),
-    litres: remembered((scaled: bigint) => fromScaled(scaled, QTY_PLACES)),
-    amount: amounts(),
-  };
+  const parse = parsers();
   const none: CustomerRows = { defaults: [], rates: [], exceptions: new Map(), pauses: [], marks: new Map(), starts: [] };
 
   /** One customer's rows of one day, by the same steps as `planFor`. */

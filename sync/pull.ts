@@ -138,7 +138,7 @@ export async function pullAll(
   transport: Transport,
   today: () => string,
 ): Promise<number> {
-  let cursors = await readCursors(db);
+  const cursors = await readCursors(db);
   const owner = await db.getMeta(META.owner);
   let historyFrom = await db.getMeta(META.historyFrom);
   if (!historyFrom) {
@@ -177,7 +177,6 @@ export async function pullAll(
           for (const reply of unit) stored += await storePage(tx, reply);
           return stored;
         });
-        cursors = unit.at(-1)!.cursors;
       }
       // The pages that came before a failed one are kept.
       if (failure !== null) throw failure;
